@@ -1,0 +1,31 @@
+// `npm run bench`: measurements in real Chromium, printed as a table. Nothing here passes or fails.
+import { readdir } from 'node:fs/promises';
+import { chromium } from '@playwright/test';
+import { chromiumArgs, startModuleUnderTest } from '../e2e/harness';
+import type { BenchContext, Measurement } from './bench_context';
+
+const under = await startModuleUnderTest('dist-bench');
+const browser = await chromium.launch({ executablePath: under.chromium, args: chromiumArgs });
+const context: BenchContext = { browser, moduleUrl: under.moduleUrl, serverUrl: under.serverUrl };
+const only = process.argv[2];
+const results: Measurement[] = [];
+try {
+  for (const file of (await readdir(new URL('.', import.meta.url)))
+    .filter((name) => name.endsWith('.bench.ts'))
+    .sort()) {
+    if (only && !file.includes(only)) continue;
+    const bench = (await import(`./${file}`)) as { run(context: BenchContext): Promise<Measurement[]> };
+    results.push(...(await bench.run(context)));
+  }
+} finally {
+  await browser.close();
+  await under.close();
+}
+console.table(
+  results.map(({ name, value, unit, note }) => ({
+    name,
+    value: Number(value.toFixed(2)),
+    unit,
+    note: note ?? '',
+  })),
+);

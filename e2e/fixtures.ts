@@ -1,0 +1,80 @@
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Page } from '@playwright/test';
+import { type HostConfig, HostDouble } from './host_double';
+
+export { expect };
+
+export interface DemoUser {
+  username: string;
+  email: string;
+  password: string;
+  token: string;
+  userJson: string;
+}
+
+export const serverUrl = process.env.E2E_SERVER_URL ?? '';
+const serverPort = process.env.E2E_SERVER_PORT ?? '';
+/** The addresses the module was built with (Chromium resolves *.localhost to loopback). */
+export const apiOrigin = `http://api.norvane.localhost:${serverPort}`;
+export const chatEndpoint = `http://chat.localhost:${serverPort}/v1/chat/completions`;
+export const noCorsEndpoint = `http://nocors.localhost:${serverPort}/v1/chat/completions`;
+export const devChatKey = 'sk-dev-quillary';
+
+async function demoUsers(): Promise<Record<string, DemoUser>> {
+  const users = (await (await fetch(`${serverUrl}/dev/users`)).json()) as DemoUser[];
+  return Object.fromEntries(users.map((user) => [user.username, user]));
+}
+
+interface OpenOptions extends Partial<HostConfig> {
+  /** A demo user of the stand-in server to sign in as; "lin" when neither this nor userJson is given. */
+  as?: string;
+}
+
+interface Fixtures {
+  users: Record<string, DemoUser>;
+  host: HostDouble;
+  /** Opens the module on a route with the host double in place. */
+  open(route: string, options?: OpenOptions): Promise<HostDouble>;
+}
+
+export const test = base.extend<Fixtures>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from this pattern.
+  users: async ({}, use) => {
+    await fetch(`${serverUrl}/dev/reset`, { method: 'POST' });
+    await use(await demoUsers());
+  },
+  host: async ({ page }, use) => {
+    await use(new HostDouble(page));
+  },
+  open: async ({ page, host, users }, use) => {
+    await use(async (route, options = {}) => {
+      const user = users[options.as ?? 'lin'];
+      await host.install({
+        userJson: options.userJson ?? user?.userJson ?? '{}',
+        token: options.token !== undefined ? options.token : (user?.token ?? null),
+        dark: options.dark ?? false,
+        historyId: options.historyId ?? 1001,
+        nativeHttp: options.nativeHttp ?? true,
+        secureStorage: options.secureStorage ?? true,
+      });
+      await page.goto(`/index.html#${route}`);
+      return host;
+    });
+  },
+});
+
+/** Fails on serious or critical accessibility violations of what the page shows now. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter(
+    (violation) => violation.impact === 'serious' || violation.impact === 'critical',
+  );
+  expect(
+    serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(', ')}`),
+  ).toEqual([]);
+}
+
+/** Saves a picture of the page for the README. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `docs/screenshots/${name}.png`, animations: 'disabled' });
+}

@@ -1,0 +1,56 @@
+// Builds the module against a stand-in server on a free port and serves the bundle, as the
+// browser tests and the benchmarks need it.
+import { resolve } from 'node:path';
+import { build } from 'vite';
+import { startStandInServer } from '../dev/server/server';
+import { findChromium } from './chromium_path';
+import { serveFolder } from './static_server';
+
+export interface ModuleUnderTest {
+  chromium: string;
+  moduleUrl: string;
+  serverUrl: string;
+  serverPort: number;
+  close(): Promise<void>;
+}
+
+export async function startModuleUnderTest(outFolder: string): Promise<ModuleUnderTest> {
+  const chromium = findChromium();
+  if (!chromium) {
+    console.error(
+      'Chromium was not found on PATH or at CHROMIUM_PATH.\n' +
+        'Install it with: sudo apt-get install -y chromium fonts-noto-cjk\n' +
+        'or point CHROMIUM_PATH at a Chromium or Chrome executable.',
+    );
+    process.exit(1);
+  }
+  const server = await startStandInServer({ port: 0 });
+  const outDir = resolve(outFolder);
+  process.env.VITE_VENDOR_API_BASE = `http://api.norvane.localhost:${server.port}/quillary`;
+  process.env.VITE_VENDOR_STATIC_BASE = `http://static.norvane.localhost:${server.port}`;
+  process.env.VITE_DEFAULT_CHAT_ENDPOINT = `http://chat.localhost:${server.port}/v1/chat/completions`;
+  process.env.QUILLARY_OUT_DIR = outDir;
+  await build({ logLevel: 'warn', mode: 'production' });
+  const site = await serveFolder(outDir);
+  return {
+    chromium,
+    moduleUrl: site.url,
+    serverUrl: `http://127.0.0.1:${server.port}`,
+    serverPort: server.port,
+    async close() {
+      await site.close();
+      await server.close();
+    },
+  };
+}
+
+/** Chromium flags for this machine's closed network; --no-sandbox only where Chromium runs as root. */
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];

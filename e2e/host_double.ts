@@ -1,0 +1,179 @@
+import { request as httpRequest } from 'node:http';
+import type { Page } from '@playwright/test';
+
+// A test double of the injected `quillaryHost` object: it answers the module's calls from a
+// configuration, records every message, and does native HTTP from Node (no CORS), as Android would.
+
+export interface HostConfig {
+  userJson: string;
+  token: string | null;
+  dark: boolean;
+  historyId: string | number;
+  /** When false, these platform methods answer notImplemented and the module uses its browser fallbacks. */
+  nativeHttp: boolean;
+  secureStorage: boolean;
+}
+
+export interface HostMessage {
+  kind: string;
+  id: number;
+  channel?: string;
+  method?: string;
+  arguments?: unknown;
+}
+
+interface NativeRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: string | null;
+}
+
+function nativeHttp(
+  request: NativeRequest,
+): Promise<{ status: number; headers: Record<string, string>; body: string }> {
+  const url = new URL(request.url);
+  const loopback = url.hostname === 'localhost' || url.hostname.endsWith('.localhost');
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(
+      {
+        host: loopback ? '127.0.0.1' : url.hostname,
+        port: url.port || 80,
+        path: url.pathname + url.search,
+        method: request.method,
+        headers: { ...request.headers, host: url.host },
+      },
+      (reply) => {
+        const chunks: Buffer[] = [];
+        reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+        reply.on('end', () => {
+          const headers: Record<string, string> = {};
+          for (const [name, value] of Object.entries(reply.headers)) {
+            if (typeof value === 'string') headers[name] = value;
+          }
+          resolve({ status: reply.statusCode ?? 0, headers, body: Buffer.concat(chunks).toString('utf8') });
+        });
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(request.body ?? undefined);
+  });
+}
+
+function hostScript(config: HostConfig): void {
+  type Message = { kind: string; id: number; channel?: string; method?: string; arguments?: unknown };
+  type Reply = Record<string, unknown>;
+  const listeners: ((event: { data: string }) => void)[] = [];
+  const log: Message[] = [];
+  const subscriptions: Record<string, number> = {};
+  const secure = new Map<string, string>();
+  const deliver = (message: unknown) =>
+    setTimeout(() => {
+      for (const listener of listeners) listener({ data: JSON.stringify(message) });
+    }, 0);
+  const native = (window as unknown as { __nativeHttp(request: unknown): Promise<unknown> }).__nativeHttp;
+
+  async function answer(message: Message): Promise<Reply> {
+    const args = (message.arguments ?? {}) as Record<string, string>;
+    switch (`${message.channel}.${message.method}`) {
+      case 'user_plugin.getUser':
+        return { result: config.userJson };
+      case 'user_plugin.getToken':
+        return { result: config.token };
+      case 'theme_plugin.isDarkMode':
+        return { result: config.dark };
+      case 'passage_channel.getHistoryId':
+        return { result: config.historyId };
+      case 'platform.SystemNavigator.pop':
+      case 'platform.SystemChrome.setSystemUIOverlayStyle':
+      case 'platform.Clipboard.setData':
+        return { result: null };
+      case 'platform.Url.launch':
+        return { result: true };
+      case 'platform.Http.request':
+        if (!config.nativeHttp) return { notImplemented: true };
+        try {
+          return { result: await native(message.arguments) };
+        } catch (error) {
+          return { error: { code: 'transport', message: String(error) } };
+        }
+      case 'platform.SecureStorage.read':
+        return config.secureStorage
+          ? { result: secure.get(args.key ?? '') ?? null }
+          : { notImplemented: true };
+      case 'platform.SecureStorage.write':
+        if (!config.secureStorage) return { notImplemented: true };
+        secure.set(args.key ?? '', args.value ?? '');
+        return { result: null };
+      case 'platform.SecureStorage.delete':
+        if (!config.secureStorage) return { notImplemented: true };
+        secure.delete(args.key ?? '');
+        return { result: null };
+      default:
+        return { notImplemented: true };
+    }
+  }
+
+  Object.assign(window, {
+    __host: {
+      config,
+      log,
+      secure,
+      emit: (channel: string, event: unknown) =>
+        deliver({ kind: 'event', id: subscriptions[channel], channel, event }),
+      send: (message: unknown) => deliver(message),
+    },
+    quillaryHost: {
+      postMessage(text: string) {
+        const message = JSON.parse(text) as Message;
+        log.push(message);
+        if (message.kind === 'listen' && message.channel) subscriptions[message.channel] = message.id;
+        if (message.kind === 'invoke')
+          void answer(message).then((reply) => deliver({ kind: 'reply', id: message.id, ...reply }));
+      },
+      addEventListener(_type: 'message', listener: (event: { data: string }) => void) {
+        listeners.push(listener);
+      },
+    },
+  });
+}
+
+export class HostDouble {
+  constructor(readonly page: Page) {}
+
+  async install(config: HostConfig): Promise<void> {
+    await this.page.exposeFunction('__nativeHttp', nativeHttp);
+    await this.page.addInitScript(hostScript, config);
+  }
+
+  /** Every message the module sent, optionally only the invokes of one `channel.method`. */
+  async messages(name?: string): Promise<HostMessage[]> {
+    const log = await this.page.evaluate(
+      () => (window as unknown as { __host: { log: HostMessage[] } }).__host.log,
+    );
+    return name ? log.filter((message) => `${message.channel}.${message.method}` === name) : log;
+  }
+
+  async emit(channel: string, event: unknown): Promise<void> {
+    await this.page.evaluate(
+      ([name, payload]) =>
+        (window as unknown as { __host: { emit(c: unknown, e: unknown): void } }).__host.emit(name, payload),
+      [channel, event] as const,
+    );
+  }
+
+  async send(message: unknown): Promise<void> {
+    await this.page.evaluate(
+      (payload) => (window as unknown as { __host: { send(m: unknown): void } }).__host.send(payload),
+      message,
+    );
+  }
+
+  async back(): Promise<void> {
+    await this.send({ kind: 'popRoute' });
+  }
+
+  async lifecycle(state: string): Promise<void> {
+    await this.send({ kind: 'lifecycle', state });
+  }
+}

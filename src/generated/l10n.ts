@@ -1,0 +1,117 @@
+import { createContext } from 'preact';
+import { useContext } from 'preact/hooks';
+import {
+  canonicalizedLocale,
+  initializeMessages,
+  lookupMessage,
+  setCurrentMessagesLocale,
+} from './intl/messages_all';
+import { type MessageArgument, type MessageKey, type MessageTable, messagesEn } from './intl/messages_en';
+
+export type Locale = { languageCode: string; countryCode?: string };
+
+/** A fixed key reads as a text, a template is called with its arguments. */
+type MessageAccessors = { readonly [K in MessageKey]: MessageTable[K] };
+
+// One getter or method per key on a shared prototype, so an `S` stores nothing and every read goes
+// through the current messages locale.
+function messageAccessorsBase(): new () => MessageAccessors {
+  class Accessors {}
+  for (const key of Object.keys(messagesEn) as MessageKey[]) {
+    const descriptor: PropertyDescriptor =
+      typeof messagesEn[key] === 'string'
+        ? { get: () => lookupMessage(key, []) }
+        : { value: (...args: MessageArgument[]) => lookupMessage(key, args) };
+    Object.defineProperty(Accessors.prototype, key, descriptor);
+  }
+  return Accessors as new () => MessageAccessors;
+}
+
+function localeName(locale: Locale): string {
+  return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
+}
+
+/** The `S` the application object loaded, for `S.of()` and `S.maybeOf()` below it. */
+export const SContext = createContext<S | null>(null);
+
+export class S extends messageAccessorsBase() {
+  static #current: S | undefined;
+
+  // Everything happens before this returns (the tables are built in and register at once), so the
+  // application object can read `S.current` in the same render that started the load.
+  static load(locale: Locale): Promise<S> {
+    const name = canonicalizedLocale(localeName(locale));
+    void initializeMessages(name);
+    setCurrentMessagesLocale(name);
+    const loaded = new S();
+    S.#current = loaded;
+    return Promise.resolve(loaded);
+  }
+
+  static get current(): S {
+    if (S.#current === undefined) {
+      throw new Error('S.current was read before S.load() completed: load the texts before showing a screen');
+    }
+    return S.#current;
+  }
+
+  /** Hook: the texts the application object provides through `SContext`. */
+  static of(): S {
+    const texts = useContext(SContext);
+    if (texts === null) throw new Error('S.of() was called outside an SContext provider');
+    return texts;
+  }
+
+  /** Hook: like `of()`, but null where no provider is above. */
+  static maybeOf(): S | null {
+    return useContext(SContext);
+  }
+}
+
+const english: Readonly<Locale> = { languageCode: 'en' };
+const chinese: Readonly<Locale> = { languageCode: 'zh' };
+const supportedLocales: readonly Readonly<Locale>[] = [english, chinese];
+
+// Withdrawn language codes that older devices still report, mapped to their current ones.
+const currentLanguageCode: ReadonlyMap<string, string> = new Map([
+  ['iw', 'he'],
+  ['in', 'id'],
+  ['ji', 'yi'],
+  ['jw', 'jv'],
+  ['mo', 'ro'],
+]);
+
+function supportedLocaleFor(languageCode: string): Readonly<Locale> | undefined {
+  const lowerCase = languageCode.toLowerCase();
+  const code = currentLanguageCode.get(lowerCase) ?? lowerCase;
+  return supportedLocales.find((supported) => supported.languageCode === code);
+}
+
+/** The application object's loader for `S`. */
+export class AppLocalizationDelegate {
+  readonly supportedLocales = supportedLocales;
+
+  isSupported(locale: Locale): boolean {
+    return supportedLocaleFor(locale.languageCode) !== undefined;
+  }
+
+  load(locale: Locale): Promise<S> {
+    return S.load(locale);
+  }
+
+  shouldReload(): boolean {
+    return false;
+  }
+}
+
+/**
+ * The supported locale for the device's preferred languages (BCP 47 tags, first preference first), matched
+ * by language alone so that every Chinese variant gets "zh"; English when none matches.
+ */
+export function resolveLocale(preferred: readonly string[]): Locale {
+  for (const tag of preferred) {
+    const match = supportedLocaleFor(tag.split(/[-_]/, 1)[0] ?? '');
+    if (match !== undefined) return { ...match };
+  }
+  return { ...english };
+}

@@ -1,0 +1,23 @@
+import { render } from 'preact';
+import { MyApp } from './my_app';
+import { hostBridge } from './platform/host';
+import { applyHostInsets } from './platform/insets';
+import { systemNavigatorPop } from './platform/system';
+import { handleBack } from './toolkit/back_handler';
+import { ChangeNotifierProvider } from './utils/state_manager';
+import { StateViewModel } from './viewModel/state_view_model';
+import './toolkit/themes.css';
+
+function main(): void {
+  const root = document.getElementById('app');
+  if (!root) throw new Error('index.html has no #app element');
+  applyHostInsets(document.documentElement);
+  // The system back key pops the top-most sheet, dialog or page; at the route's own screen the module closes.
+  hostBridge().onPopRoute(() => {
+    if (!handleBack()) void systemNavigatorPop();
+  });
+  const app = <MyApp />;
+  render(<ChangeNotifierProvider model={StateViewModel.getInstance()}>{app}</ChangeNotifierProvider>, root);
+}
+
+main();

@@ -1,0 +1,216 @@
+import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { platformRequest, setHostBridge } from './host';
+import {
+  HostBridge,
+  HostCallError,
+  type HostTransport,
+  HostUnavailableError,
+  MalformedReplyError,
+  NotImplementedError,
+} from './host_bridge';
+import { FakeHost } from './testing/fake_host';
+
+/** A bridge over a bare transport: the test reads what was sent and delivers whatever it likes. */
+function wiredBridge() {
+  const sent: Record<string, unknown>[] = [];
+  let listener: (data: unknown) => void = () => undefined;
+  const transport: HostTransport = {
+    send: (text) => sent.push(JSON.parse(text)),
+    onMessage: (next) => {
+      listener = next;
+    },
+  };
+  const bridge = new HostBridge(transport);
+  const deliver = (message: unknown) =>
+    listener(typeof message === 'string' ? message : JSON.stringify(message));
+  return { bridge, sent, deliver };
+}
+
+function eventHandlers() {
+  return { onEvent: vi.fn(), onError: vi.fn() };
+}
+
+let warn: MockInstance<typeof console.warn>;
+
+beforeEach(() => {
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+describe('method calls', () => {
+  it('sends an invoke and resolves with the result', async () => {
+    const { bridge, sent, deliver } = wiredBridge();
+    const answer = bridge.invoke('user_plugin', 'getToken');
+    expect(sent).toEqual([
+      { kind: 'invoke', id: 1, channel: 'user_plugin', method: 'getToken', arguments: null },
+    ]);
+    deliver({ kind: 'reply', id: 1, result: null });
+    await expect(answer).resolves.toBeNull();
+  });
+
+  it.each([
+    [
+      'an error reply',
+      { error: { code: 'E_AUTH', message: 'signed out' } },
+      HostCallError,
+      { code: 'E_AUTH' },
+    ],
+    ['notImplemented', { notImplemented: true }, NotImplementedError, {}],
+    ['neither result nor error', {}, MalformedReplyError, {}],
+    ['an error that is not an object', { error: 'boom' }, MalformedReplyError, {}],
+  ])('rejects on %s', async (_case, reply, type, fields) => {
+    const { bridge, deliver } = wiredBridge();
+    const answer = bridge.invoke('user_plugin', 'getUser');
+    deliver({ kind: 'reply', id: 1, ...reply });
+    await expect(answer).rejects.toBeInstanceOf(type);
+    await expect(answer).rejects.toMatchObject(fields);
+  });
+
+  it('names the missing method', async () => {
+    const { bridge, deliver } = wiredBridge();
+    const answer = bridge.invoke('user_plugin', 'getUser');
+    deliver({ kind: 'reply', id: 1, notImplemented: true });
+    await expect(answer).rejects.toThrow('the host does not implement user_plugin.getUser');
+  });
+
+  it('fails every call and subscription when no host is attached', async () => {
+    const bridge = new HostBridge(null);
+    await expect(bridge.invoke('user_plugin', 'getUser')).rejects.toBeInstanceOf(HostUnavailableError);
+    const handlers = eventHandlers();
+    bridge.listen('chat_channel', handlers);
+    expect(handlers.onError).toHaveBeenCalledWith(expect.objectContaining({ code: 'unavailable' }));
+  });
+
+  it('rejects when the transport refuses to send', async () => {
+    const bridge = new HostBridge({
+      send: () => {
+        throw new Error('detached');
+      },
+      onMessage: () => undefined,
+    });
+    await expect(bridge.invoke('user_plugin', 'getUser')).rejects.toThrow('detached');
+  });
+});
+
+describe('malformed host messages', () => {
+  it.each([
+    ['a text that is not JSON', '{oops'],
+    ['a message without kind', { id: 1, result: 'x' }],
+    ['a JSON array', [1]],
+    ['a reply to an unknown id', { kind: 'reply', id: 99, result: 'x' }],
+    ['a reply with a text id', { kind: 'reply', id: '1', result: 'x' }],
+    ['a lifecycle with an unknown state', { kind: 'lifecycle', state: 'sleeping' }],
+    ['an unknown kind', { kind: 'telemetry' }],
+    ['insets that are not numbers', { kind: 'insets', top: '24', bottom: 48 }],
+    ['an event for no subscription', { kind: 'event', id: 42, channel: 'chat_channel', event: 'hi' }],
+  ])('drops %s with a warning and leaves pending calls alone', async (_case, message) => {
+    const { bridge, deliver } = wiredBridge();
+    const lifecycle = vi.fn();
+    const insets = vi.fn();
+    bridge.onLifecycle(lifecycle);
+    bridge.onInsets(insets);
+    const answer = bridge.invoke('user_plugin', 'getToken');
+    expect(() => deliver(message)).not.toThrow();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(lifecycle).not.toHaveBeenCalled();
+    expect(insets).not.toHaveBeenCalled();
+    deliver({ kind: 'reply', id: 1, result: 'token-1' });
+    await expect(answer).resolves.toBe('token-1');
+  });
+
+  it('does not write the payload of a stray reply to the console', () => {
+    const { deliver } = wiredBridge();
+    deliver({ kind: 'reply', id: 5, result: 'secret-token' });
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('secret-token');
+  });
+});
+
+describe('event channels', () => {
+  it('delivers events and error events of the subscription', () => {
+    const { bridge, sent, deliver } = wiredBridge();
+    const handlers = eventHandlers();
+    bridge.listen('chat_channel', handlers);
+    expect(sent).toEqual([{ kind: 'listen', id: 1, channel: 'chat_channel' }]);
+    deliver({ kind: 'event', id: 1, channel: 'chat_channel', event: '写一首诗' });
+    deliver({
+      kind: 'event',
+      id: 1,
+      channel: 'chat_channel',
+      error: { code: 'E_STREAM', message: 'closed' },
+    });
+    expect(handlers.onEvent).toHaveBeenCalledWith('写一首诗');
+    expect(handlers.onError).toHaveBeenCalledWith(expect.any(HostCallError));
+    expect(handlers.onError.mock.calls[0]?.[0]).toMatchObject({ code: 'E_STREAM', message: 'closed' });
+  });
+
+  it('lets a new listen replace the previous subscription', () => {
+    const { bridge, deliver } = wiredBridge();
+    const first = eventHandlers();
+    const second = eventHandlers();
+    bridge.listen('chat_channel', first);
+    bridge.listen('chat_channel', second);
+    deliver({ kind: 'event', id: 1, channel: 'chat_channel', event: 'old' });
+    deliver({ kind: 'event', id: 2, channel: 'chat_channel', event: 'new' });
+    expect(first.onEvent).not.toHaveBeenCalled();
+    expect(second.onEvent).toHaveBeenCalledExactlyOnceWith('new');
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('lifecycle, back key and insets', () => {
+  it('dispatches each to its listeners until they unsubscribe', () => {
+    const { bridge, deliver } = wiredBridge();
+    const lifecycle = vi.fn();
+    const popRoute = vi.fn();
+    const insets = vi.fn();
+    const stopLifecycle = bridge.onLifecycle(lifecycle);
+    bridge.onPopRoute(popRoute);
+    bridge.onInsets(insets);
+    deliver({ kind: 'lifecycle', state: 'paused' });
+    deliver({ kind: 'popRoute' });
+    deliver({ kind: 'insets', top: 24, bottom: 48 });
+    stopLifecycle();
+    deliver({ kind: 'lifecycle', state: 'resumed' });
+    expect(lifecycle.mock.calls).toEqual([['paused']]);
+    expect(popRoute).toHaveBeenCalledTimes(1);
+    expect(insets).toHaveBeenCalledWith({ top: 24, bottom: 48 });
+  });
+});
+
+describe('platformRequest', () => {
+  const readText = (result: unknown) => String(result);
+
+  it('falls back for the rest of the process once the host lacks the method', async () => {
+    const host = new FakeHost().install();
+    const fallback = vi.fn(() => 'browser');
+    expect(await platformRequest('Url.launch', {}, fallback, readText)).toBe('browser');
+    expect(await platformRequest('Url.launch', {}, fallback, readText)).toBe('browser');
+    expect(host.calls('platform.Url.launch')).toHaveLength(1);
+    expect(fallback).toHaveBeenCalledTimes(2);
+  });
+
+  it('falls back when no host is attached', async () => {
+    setHostBridge(new HostBridge(null));
+    expect(await platformRequest('Url.launch', {}, () => 'browser', readText)).toBe('browser');
+  });
+
+  it('reads the host result and sends the arguments', async () => {
+    const host = new FakeHost({ 'platform.Url.launch': () => ({ result: true }) }).install();
+    expect(await platformRequest('Url.launch', { url: 'https://x.test' }, () => 'browser', readText)).toBe(
+      'true',
+    );
+    expect(host.calls('platform.Url.launch')[0]?.arguments).toEqual({ url: 'https://x.test' });
+  });
+
+  it('passes an error reply on and asks the host again next time', async () => {
+    const host = new FakeHost({
+      'platform.Http.request': () => ({ error: { code: 'transport', message: 'refused' } }),
+    }).install();
+    const fallback = vi.fn(() => 'fetch');
+    await expect(platformRequest('Http.request', {}, fallback, readText)).rejects.toBeInstanceOf(
+      HostCallError,
+    );
+    await expect(platformRequest('Http.request', {}, fallback, readText)).rejects.toThrow('refused');
+    expect(host.calls('platform.Http.request')).toHaveLength(2);
+    expect(fallback).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,58 @@
+// The device's key-value preference store: localStorage under one key prefix. Storage can be
+// missing or refuse writes (private mode, quota); values then live in memory for the process.
+
+const PREFIX = 'quillary.';
+
+export class SharedPreferences {
+  private readonly memory = new Map<string, string>();
+
+  private constructor(private readonly storage: Storage | null) {}
+
+  static async getInstance(): Promise<SharedPreferences> {
+    instance ??= new SharedPreferences(openStorage());
+    return instance;
+  }
+
+  getString(key: string): string | null {
+    if (this.memory.has(key)) return this.memory.get(key) ?? null;
+    try {
+      return this.storage?.getItem(PREFIX + key) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  setString(key: string, value: string): void {
+    this.memory.set(key, value);
+    try {
+      this.storage?.setItem(PREFIX + key, value);
+      this.memory.delete(key);
+    } catch (error) {
+      console.log(`preference ${key} kept in memory only:`, error);
+    }
+  }
+
+  remove(key: string): void {
+    this.memory.delete(key);
+    try {
+      this.storage?.removeItem(PREFIX + key);
+    } catch (error) {
+      console.log(`preference ${key} could not be removed:`, error);
+    }
+  }
+}
+
+let instance: SharedPreferences | undefined;
+
+function openStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** Tests start each case with a fresh store. */
+export function resetSharedPreferencesForTest(): void {
+  instance = undefined;
+}

@@ -1,0 +1,17 @@
+import { currentMessagesLocale } from '../generated/intl/messages_all';
+
+// Labels only assistive technology reads (icon buttons); the catalog has no keys for them.
+const labels = {
+  back: ['Back', '返回'],
+  close: ['Close', '关闭'],
+  more: ['More', '更多'],
+  settings: ['Settings', '设置'],
+  loading: ['Loading', '加载中'],
+} as const;
+
+export type A11yLabel = keyof typeof labels;
+
+export function a11yLabel(name: A11yLabel): string {
+  const [english, chinese] = labels[name];
+  return currentMessagesLocale().toLowerCase().startsWith('zh') ? chinese : english;
+}

@@ -1,0 +1,61 @@
+import { CallBack } from '../data/callback';
+import { parseJsonObject } from '../data/json';
+import { createHttpClient, type HttpRequest } from '../platform/http_client';
+
+export interface RequestOptions {
+  headers?: Record<string, string>;
+}
+
+export type QueryValue = string | number | boolean;
+
+class HttpStatusError extends Error {
+  constructor(status: number) {
+    super(`HTTP status ${status}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+function withQuery(url: string, params: Record<string, QueryValue>): string {
+  const query = Object.entries(params)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+  if (query === '') return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${query}`;
+}
+
+async function fetchEnvelope(request: HttpRequest): Promise<CallBack> {
+  const response = await createHttpClient().send(request);
+  if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status);
+  return CallBack.fromJson(parseJsonObject(response.body));
+}
+
+/** Calls to the vendor server; every failure completes with `CallBack.failure()`, nothing throws. */
+export const HttpsUtil = {
+  async getResponse(url: string, options?: RequestOptions): Promise<CallBack> {
+    try {
+      return await fetchEnvelope({ method: 'GET', url, headers: options?.headers });
+    } catch (error) {
+      console.log(`getResponse错误:${String(error)}`);
+      return CallBack.failure();
+    }
+  },
+
+  /** A POST with an empty body; the parameters travel as the address's query, in their given order. */
+  async postResponseWithHeaderAndArgus(
+    url: string,
+    params: Record<string, QueryValue>,
+    options?: RequestOptions,
+  ): Promise<CallBack> {
+    try {
+      return await fetchEnvelope({
+        method: 'POST',
+        url: withQuery(url, params),
+        headers: options?.headers,
+        body: null,
+      });
+    } catch (error) {
+      console.log(String(error));
+      return CallBack.failure();
+    }
+  },
+};

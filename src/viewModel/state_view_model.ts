@@ -1,0 +1,29 @@
+import { ChangeNotifier } from '../utils/change_notifier';
+
+export type ThemeMode = 'light' | 'dark';
+
+/** Module-wide theme state; it follows the host's answer, never the device's own setting. */
+export class StateViewModel extends ChangeNotifier {
+  private static instance: StateViewModel | undefined;
+  private mode: ThemeMode = 'light';
+
+  private constructor() {
+    super();
+  }
+
+  static getInstance(): StateViewModel {
+    StateViewModel.instance ??= new StateViewModel();
+    return StateViewModel.instance;
+  }
+
+  get themeMode(): ThemeMode {
+    return this.mode;
+  }
+
+  themeChange(isDark: boolean): void {
+    const next: ThemeMode = isDark ? 'dark' : 'light';
+    if (next === this.mode) return;
+    this.mode = next;
+    this.notifyListeners();
+  }
+}

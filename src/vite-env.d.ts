@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_VENDOR_API_BASE?: string;
+  readonly VITE_VENDOR_STATIC_BASE?: string;
+  readonly VITE_DEFAULT_CHAT_ENDPOINT?: string;
+  readonly VITE_HOST_FRAME_ORIGIN?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
