@@ -2,6 +2,7 @@ import preact from '@preact/preset-vite';
 import Icons from 'unplugin-icons/vite';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { compilePreactIcon } from './build/preact_icon_compiler.ts';
 
 // Scripts and styles from the bundle only, pictures from the bundle and the vendor's static site,
 // connections to any https or loopback address (the user picks the chat endpoint). The dev
@@ -35,7 +36,7 @@ export default defineConfig(({ mode, command }) => {
     base: './',
     plugins: [
       preact(),
-      Icons({ compiler: 'jsx', jsx: 'preact' }),
+      Icons({ compiler: { compiler: compilePreactIcon, extension: 'js' } }),
       contentSecurityPolicy(env.VITE_VENDOR_STATIC_BASE ?? '', command === 'serve'),
     ],
     build: {

@@ -1,7 +1,8 @@
 // `npm run bench`: measurements in real Chromium, printed as a table. Nothing here passes or fails.
 import { readdir } from 'node:fs/promises';
 import { chromium } from '@playwright/test';
-import { chromiumArgs, startModuleUnderTest } from '../e2e/harness';
+import { chromiumArgs } from '../e2e/chromium_path';
+import { startModuleUnderTest } from '../e2e/harness';
 import type { BenchContext, Measurement } from './bench_context';
 
 const under = await startModuleUnderTest('dist-bench');

@@ -22,3 +22,14 @@ function isExecutable(path: string): boolean {
     return false;
   }
 }
+
+/** Chromium flags for this machine's closed network; --no-sandbox only where Chromium runs as root. */
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];

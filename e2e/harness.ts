@@ -43,14 +43,3 @@ export async function startModuleUnderTest(outFolder: string): Promise<ModuleUnd
     },
   };
 }
-
-/** Chromium flags for this machine's closed network; --no-sandbox only where Chromium runs as root. */
-export const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-];

@@ -1,0 +1,75 @@
+import { expect, expectAccessible, test } from './fixtures';
+
+const routes = [
+  { route: '/Chat', zh: '笺宝助手', en: '笺宝助手' },
+  { route: '/CloudHistory', zh: '文章历史版本', en: '文章历史版本' },
+  { route: '/CloudTrash', zh: '云回收站', en: '云回收站' },
+  { route: '/Assets', zh: '我的笺点', en: 'My QBits' },
+  { route: '/ForgetPassword', zh: '密码重置', en: 'Password Reset' },
+];
+
+test.describe('module shell', () => {
+  for (const { route, zh } of routes) {
+    test(`opens ${route} on its screen from the URL fragment`, async ({ page, open }) => {
+      await open(route);
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText(zh);
+      await expectAccessible(page);
+    });
+  }
+
+  test.describe('in English', () => {
+    test.use({ locale: 'en-US' });
+    test('shows the English catalog', async ({ page, open }) => {
+      await open('/ForgetPassword');
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('Password Reset');
+      await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    });
+  });
+
+  test('the Chinese catalog for a Taiwanese device', async ({ browser, users }) => {
+    const context = await browser.newContext({ locale: 'zh-TW' });
+    const page = await context.newPage();
+    const { HostDouble } = await import('./host_double');
+    const host = new HostDouble(page);
+    await host.install({
+      userJson: users.lin?.userJson ?? '{}',
+      token: null,
+      dark: false,
+      historyId: 1,
+      nativeHttp: true,
+      secureStorage: true,
+    });
+    await page.goto('/index.html#/Assets');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('我的笺点');
+    await context.close();
+  });
+
+  test('switches to the dark theme when the host answers dark', async ({ page, open }) => {
+    await open('/CloudTrash', { dark: true });
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    await expectAccessible(page);
+  });
+
+  test('the back arrow asks the host to close the module', async ({ page, open }) => {
+    const host = await open('/Assets');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(async () => (await host.messages('platform.SystemNavigator.pop')).length).toBe(1);
+  });
+
+  test('the host back key at the route screen closes the module', async ({ page, open }) => {
+    const host = await open('/CloudHistory');
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+    await host.back();
+    await expect.poll(async () => (await host.messages('platform.SystemNavigator.pop')).length).toBe(1);
+  });
+
+  test('an unknown route shows a bilingual page-not-found screen', async ({ page, open }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await open('/Nowhere');
+    await expect(page.getByText('Page not found')).toBeVisible();
+    await expect(page.getByText('页面不存在')).toBeVisible();
+    expect(lines).toContain('No screen for the route "/Nowhere"');
+    await expectAccessible(page);
+  });
+});
