@@ -15,15 +15,8 @@ export interface ModuleUnderTest {
 }
 
 export async function startModuleUnderTest(outFolder: string): Promise<ModuleUnderTest> {
-  const chromium = findChromium();
-  if (!chromium) {
-    console.error(
-      'Chromium was not found on PATH or at CHROMIUM_PATH.\n' +
-        'Install it with: sudo apt-get install -y chromium fonts-noto-cjk\n' +
-        'or point CHROMIUM_PATH at a Chromium or Chrome executable.',
-    );
-    process.exit(1);
-  }
+  await import('./require_chromium');
+  const chromium = findChromium() ?? '';
   const server = await startStandInServer({ port: 0 });
   const outDir = resolve(outFolder);
   process.env.VITE_VENDOR_API_BASE = `http://api.norvane.localhost:${server.port}/quillary`;
