@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify';
+import { parseJsonBody } from './chat_desk';
+import { isLoopbackHostname } from './cors';
+import { performRequest, readProxyRequest } from './dev_proxy';
+import { demoUsers } from './seed';
+import type { ServerContext } from './server_context';
+import { userByName, userJson } from './users';
+
+interface OutboxRow {
+  recipient: string;
+  subject: string;
+  body: string;
+  code: string | null;
+  sent_at: string;
+}
+
+const badRequest = (message: string) => ({ error: { code: 'bad_request', message } });
+
+/**
+ * Helpers for the host simulator and the tests. They hand out demo secrets and relay requests, so they
+ * answer only under loopback host names (a page that rebinds its own name to 127.0.0.1 cannot reach them)
+ * and take bodies only as JSON.
+ */
+export function registerDevRoutes(app: FastifyInstance, context: ServerContext, boundHost: string): void {
+  const { db, chat } = context;
+  const outbox = db.prepare<[], OutboxRow>(
+    'SELECT recipient, subject, body, code, sent_at FROM outbox ORDER BY id DESC',
+  );
+
+  app.register(
+    async (dev) => {
+      dev.addHook('onRequest', async (request, reply) => {
+        if (!isLoopbackHostname(request.hostname) && request.hostname !== boundHost) {
+          return reply
+            .code(403)
+            .send({ error: { code: 'forbidden_host', message: 'dev area: loopback host only' } });
+        }
+        // Other sites can post plain text or forms here without a preflight; JSON needs one, which CORS guards.
+        const contentType = request.headers['content-type'];
+        if (contentType !== undefined && !contentType.toLowerCase().startsWith('application/json')) {
+          return reply
+            .code(415)
+            .send({ error: { code: 'json_only', message: 'dev area: send application/json' } });
+        }
+      });
+
+      dev.get('/users', async () =>
+        demoUsers.flatMap((demo) => {
+          const user = userByName(db, demo.username);
+          if (user === undefined) return [];
+          const { username, email, password, token } = demo;
+          return [{ username, email, password, token, userJson: userJson(user) }];
+        }),
+      );
+
+      dev.get('/outbox', async () =>
+        outbox.all().map((mail) => ({
+          to: mail.recipient,
+          subject: mail.subject,
+          text: mail.body,
+          code: mail.code,
+          sentAt: mail.sent_at,
+        })),
+      );
+
+      dev.post('/reset', async () => {
+        context.reset();
+        return { reset: true };
+      });
+
+      dev.get('/chat-behaviour', async () => chat.currentBehaviour());
+
+      dev.post('/chat-behaviour', async (request, reply) => {
+        const result = chat.updateBehaviour(parseJsonBody(request.body));
+        return typeof result === 'string' ? reply.code(400).send(badRequest(result)) : result;
+      });
+
+      dev.get('/last-chat', async () => chat.lastChat());
+
+      dev.post('/proxy', async (request, reply) => {
+        const proxied = readProxyRequest(parseJsonBody(request.body));
+        if (typeof proxied === 'string') return reply.code(400).send(badRequest(proxied));
+        try {
+          return await performRequest(proxied);
+        } catch (error) {
+          const message = error instanceof Error ? error.message : String(error);
+          return reply.code(502).send({ error: { code: 'transport', message } });
+        }
+      });
+    },
+    { prefix: '/dev' },
+  );
+}

@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { demoUsers } from './seed';
+import { type StandInServer, startStandInServer } from './server';
+import { callVendor, ManualClock } from './test_support';
+
+interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  code: string | null;
+  sentAt: string;
+}
+
+let server: StandInServer;
+let clock: ManualClock;
+const [lin] = demoUsers;
+// Characters that only survive exact percent-decoding.
+const newPassword = 'n3w pa+ss&word=%中文';
+
+const outbox = async (): Promise<Mail[]> =>
+  (await fetch(`${server.url}/dev/outbox`)).json() as Promise<Mail[]>;
+const askCode = (email: string) => callVendor(server.url, '/user/forget', { email });
+const verify = (verifyCode: string, password = newPassword, email: string = lin.email) =>
+  callVendor(server.url, '/user/verifyV1', { email, verifyCode, password });
+const latestCode = async (): Promise<string> => (await outbox())[0]?.code ?? '';
+const wrongCode = (code: string) => (code === '000000' ? '000001' : '000000');
+const transferWith = (password: string) =>
+  callVendor(server.url, '/user/transfer/assets', { password, anotherUsername: 'su', count: '1' }, lin.token);
+
+beforeAll(async () => {
+  clock = new ManualClock();
+  server = await startStandInServer({ clock });
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+describe('asking for a code', () => {
+  it('mails a six-digit code to a known address', async () => {
+    const answer = await askCode('lin@example.com');
+    expect(answer).toMatchObject({ success: true, info: '验证码已发送至邮箱，请查收', data: {} });
+    const [mail] = await outbox();
+    expect(mail).toMatchObject({
+      to: 'lin@example.com',
+      sentAt: expect.stringMatching(/^2026-12-01 \d\d:\d\d:\d\d$/),
+    });
+    expect(mail?.code).toMatch(/^\d{6}$/);
+    expect(mail?.text).toContain(mail?.code);
+  });
+
+  it('answers an unknown address the same way but sends nothing', async () => {
+    expect(await askCode('nobody@example.com')).toEqual(await askCode('su@example.com'));
+    expect((await outbox()).map((mail) => mail.to)).toEqual(['su@example.com']);
+  });
+
+  it('refuses an empty address', async () => {
+    for (const email of ['', '   ']) {
+      expect(await askCode(email)).toMatchObject({ success: false, info: '请输入邮箱' });
+    }
+    expect(await outbox()).toEqual([]);
+  });
+
+  it('a new request replaces the old code', async () => {
+    await askCode(lin.email);
+    const first = await latestCode();
+    clock.advance(1000);
+    await askCode(lin.email);
+    const second = await latestCode();
+    if (first !== second) expect((await verify(first)).success).toBe(false);
+    expect((await verify(second)).success).toBe(true);
+  });
+});
+
+describe('setting the new password', () => {
+  it('changes the password and uses the code up', async () => {
+    await askCode(lin.email);
+    const code = await latestCode();
+    expect(await verify(code)).toEqual({ success: true, code: 0, info: '密码重置成功', data: {} });
+    expect(await transferWith(lin.password)).toMatchObject({ success: false, info: '密码错误' });
+    expect((await transferWith(newPassword)).success).toBe(true);
+    expect(await verify(code, 'again')).toMatchObject({ success: false, info: '验证码无效，请重新获取' });
+  });
+
+  it('counts wrong codes and gives up after the fifth', async () => {
+    await askCode(lin.email);
+    const code = await latestCode();
+    const infos = [];
+    for (let attempt = 0; attempt < 5; attempt++) infos.push((await verify(wrongCode(code))).info);
+    expect(infos).toEqual([
+      '验证码错误，还可尝试 4 次',
+      '验证码错误，还可尝试 3 次',
+      '验证码错误，还可尝试 2 次',
+      '验证码错误，还可尝试 1 次',
+      '验证码错误次数过多，请重新获取',
+    ]);
+    expect((await verify(code)).success).toBe(false);
+    expect((await transferWith(lin.password)).success).toBe(true);
+  });
+
+  it('honours the code for ten minutes and no longer', async () => {
+    await askCode(lin.email);
+    const code = await latestCode();
+    clock.advance(10 * 60 * 1000);
+    expect((await verify(wrongCode(code))).info).toMatch(/^验证码错误/);
+    clock.advance(1);
+    expect(await verify(code)).toMatchObject({ success: false, info: '验证码已过期，请重新获取' });
+    expect((await transferWith(lin.password)).success).toBe(true);
+  });
+
+  it.each([
+    ['the e-mail', { email: '' }],
+    ['the code', { verifyCode: '' }],
+    ['the password', { password: '' }],
+  ])('refuses an empty %s', async (_case, params) => {
+    await askCode(lin.email);
+    const code = await latestCode();
+    const answer = await callVendor(server.url, '/user/verifyV1', {
+      email: lin.email,
+      verifyCode: code,
+      password: newPassword,
+      ...params,
+    });
+    expect(answer).toMatchObject({ success: false, info: '请填写邮箱、验证码和新密码' });
+    expect((await verify(code)).success).toBe(true);
+  });
+
+  it('refuses a code for an address that never asked, or that is unknown', async () => {
+    expect((await verify('123456')).info).toBe('验证码无效，请重新获取');
+    expect((await verify('123456', newPassword, 'nobody@example.com')).info).toBe('验证码无效，请重新获取');
+  });
+});

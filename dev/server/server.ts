@@ -1,0 +1,111 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { registerAccountRoutes } from './account_routes';
+import { ChatDesk } from './chat_desk';
+import { registerChatRoutes } from './chat_routes';
+import { type Clock, systemClock } from './clock';
+import { registerCloudRoutes } from './cloud_routes';
+import { corsOriginPolicy, registerCors } from './cors';
+import { openDatabase, wipeDatabase } from './database';
+import { registerDevRoutes } from './dev_routes';
+import { serverTrouble, unreadableRequest } from './envelope';
+import { registerPasswordResetRoutes } from './password_reset_routes';
+import { seedDatabase, seedIfEmpty } from './seed';
+import type { ServerContext } from './server_context';
+import { registerStaticRoutes } from './static_routes';
+
+export interface StandInServerOptions {
+  port?: number;
+  host?: string;
+  dbFile?: string;
+  log?: boolean;
+  devChatKey?: string;
+  /** Tests pass a manual clock to step through code expiry and chat delays. */
+  clock?: Clock;
+}
+
+export interface StandInServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  reset(): void;
+}
+
+/** Starts the stand-in for the vendor's server: API, static site, chat endpoints and the dev area on one port. */
+export async function startStandInServer(options: StandInServerOptions = {}): Promise<StandInServer> {
+  const host = options.host ?? '127.0.0.1';
+  const db = openDatabase(options.dbFile ?? ':memory:');
+  seedIfEmpty(db);
+  const clock = options.clock ?? systemClock;
+  const chat = new ChatDesk(clock);
+  const reset = () => {
+    wipeDatabase(db);
+    seedDatabase(db);
+    chat.reset();
+  };
+  const context: ServerContext = {
+    db,
+    clock,
+    chat,
+    devChatKey: options.devChatKey ?? process.env.QUILLARY_DEV_CHAT_KEY ?? 'sk-dev-quillary',
+    reset,
+  };
+
+  const app = createApp(options.log ?? false);
+  registerCors(app, corsOriginPolicy(process.env.QUILLARY_CORS_ORIGINS));
+  registerCloudRoutes(app, context);
+  registerAccountRoutes(app, context);
+  registerPasswordResetRoutes(app, context);
+  registerChatRoutes(app, context);
+  registerStaticRoutes(app);
+  registerDevRoutes(app, context, host);
+
+  try {
+    await app.listen({ port: options.port ?? 0, host });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? 0);
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    port,
+    reset,
+    close: async () => {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+function createApp(log: boolean): FastifyInstance {
+  const app = Fastify({
+    // Vendor calls carry passwords and codes in the query, so the log shows paths only.
+    logger: log
+      ? {
+          serializers: {
+            req: (request) => ({
+              method: request.method,
+              host: request.host,
+              path: request.url.split('?')[0],
+            }),
+          },
+        }
+      : false,
+  });
+
+  // Bodies stay text: vendor calls ignore theirs, the chat endpoints decode JSON whatever the declared type.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error(error);
+    // A vendor call answers with an envelope even when the request could not be read or carried out.
+    if (request.url.startsWith('/quillary/')) {
+      return reply.code(200).send(status < 500 ? unreadableRequest() : serverTrouble());
+    }
+    return reply.code(status).send({ error: { code: error.code ?? 'error', message: error.message } });
+  });
+  return app;
+}
