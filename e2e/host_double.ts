@@ -1,5 +1,5 @@
-import { request as httpRequest } from 'node:http';
 import type { Page } from '@playwright/test';
+import { type ProxyResponse, performRequest, readProxyRequest } from '../dev/server/dev_proxy';
 
 // A test double of the injected `quillaryHost` object: it answers the module's calls from a
 // configuration, records every message, and does native HTTP from Node (no CORS), as Android would.
@@ -22,42 +22,11 @@ export interface HostMessage {
   arguments?: unknown;
 }
 
-interface NativeRequest {
-  method: string;
-  url: string;
-  headers: Record<string, string>;
-  body: string | null;
-}
-
-function nativeHttp(
-  request: NativeRequest,
-): Promise<{ status: number; headers: Record<string, string>; body: string }> {
-  const url = new URL(request.url);
-  const loopback = url.hostname === 'localhost' || url.hostname.endsWith('.localhost');
-  return new Promise((resolve, reject) => {
-    const outgoing = httpRequest(
-      {
-        host: loopback ? '127.0.0.1' : url.hostname,
-        port: url.port || 80,
-        path: url.pathname + url.search,
-        method: request.method,
-        headers: { ...request.headers, host: url.host },
-      },
-      (reply) => {
-        const chunks: Buffer[] = [];
-        reply.on('data', (chunk: Buffer) => chunks.push(chunk));
-        reply.on('end', () => {
-          const headers: Record<string, string> = {};
-          for (const [name, value] of Object.entries(reply.headers)) {
-            if (typeof value === 'string') headers[name] = value;
-          }
-          resolve({ status: reply.statusCode ?? 0, headers, body: Buffer.concat(chunks).toString('utf8') });
-        });
-      },
-    );
-    outgoing.on('error', reject);
-    outgoing.end(request.body ?? undefined);
-  });
+/** Native HTTP as the Android host does it: from outside the page, free of CORS. */
+async function nativeHttp(input: unknown): Promise<ProxyResponse> {
+  const request = readProxyRequest(input);
+  if (typeof request === 'string') throw new Error(request);
+  return performRequest(request);
 }
 
 function hostScript(config: HostConfig): void {

@@ -2,8 +2,8 @@
 // chat addresses to a local stand-in server, keeping each request's Host header, as the device's
 // DNS would route them.
 
-import { request as httpRequest } from 'node:http';
-import { FakeHost, type HostAnswer, type HostHandler } from './fake_host';
+import { performRequest } from '../../../dev/server/dev_proxy';
+import { FakeHost, type HostHandler } from './fake_host';
 
 interface NativeRequest {
   method: string;
@@ -13,35 +13,22 @@ interface NativeRequest {
 }
 
 export function nativeHttpTo(serverUrl: string): HostHandler {
-  const server = new URL(serverUrl);
-  return (args) => {
+  return async (args) => {
     const request = args as NativeRequest;
-    const url = new URL(request.url);
-    return new Promise<HostAnswer>((resolve) => {
-      const outgoing = httpRequest(
-        {
-          host: server.hostname,
-          port: server.port,
-          path: url.pathname + url.search,
-          method: request.method,
-          headers: { ...request.headers, host: url.host },
-        },
-        (reply) => {
-          const chunks: Buffer[] = [];
-          reply.on('data', (chunk: Buffer) => chunks.push(chunk));
-          reply.on('end', () => {
-            const headers: Record<string, string> = {};
-            for (const [name, value] of Object.entries(reply.headers)) {
-              if (typeof value === 'string') headers[name] = value;
-            }
-            const body = Buffer.concat(chunks).toString('utf8');
-            resolve({ result: { status: reply.statusCode ?? 0, headers, body } });
-          });
-        },
-      );
-      outgoing.on('error', (error) => resolve({ error: { code: 'transport', message: error.message } }));
-      outgoing.end(request.body ?? undefined);
-    });
+    const original = new URL(request.url);
+    try {
+      const result = await performRequest({
+        method: request.method,
+        url: new URL(original.pathname + original.search, serverUrl),
+        headers: { ...request.headers, host: original.host },
+        body: request.body,
+      });
+      return { result };
+    } catch (error) {
+      return {
+        error: { code: 'transport', message: error instanceof Error ? error.message : String(error) },
+      };
+    }
   };
 }
 
