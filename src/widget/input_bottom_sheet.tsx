@@ -1,0 +1,103 @@
+import type { VNode } from 'preact';
+import { useId } from 'preact/hooks';
+import IconClose from '~icons/material-symbols/close';
+import { S } from '../generated/l10n';
+import { a11yLabel } from '../toolkit/a11y_labels';
+import { openBottomSheet } from '../toolkit/bottom_sheet';
+import type { OverlayControl } from '../toolkit/overlay';
+import { type TextEditingController, useControllerText } from '../toolkit/text_controller';
+import './input_bottom_sheet.css';
+
+let openSheet: OverlayControl | null = null;
+
+export const InputBottomSheet = {
+  /**
+   * Opens a sheet asking for one hidden text, typed into the caller's `controller`. `sure` calls
+   * `onSure` and leaves the sheet open: the caller reads the text and closes it with `close()`.
+   */
+  oneInput(controller: TextEditingController, title: string, text: string, onSure: () => void): void {
+    InputBottomSheet.close();
+    const sheet = openBottomSheet({
+      render: (control, titleId) => (
+        <OneInputSheet
+          control={control}
+          titleId={titleId}
+          controller={controller}
+          title={title}
+          text={text}
+          onSure={onSure}
+        />
+      ),
+    });
+    openSheet = sheet;
+    // Let go of the caller's controller and callback once the sheet is gone.
+    void sheet.closed.then(() => {
+      if (openSheet === sheet) openSheet = null;
+    });
+  },
+
+  /** Closes the sheet `oneInput` opened, if it is still open; the controller keeps its text. */
+  close(): void {
+    openSheet?.close();
+  },
+};
+
+interface OneInputSheetProps {
+  control: OverlayControl;
+  titleId: string;
+  controller: TextEditingController;
+  title: string;
+  text: string;
+  onSure: () => void;
+}
+
+function OneInputSheet({ control, titleId, controller, title, text, onSure }: OneInputSheetProps): VNode {
+  const value = useControllerText(controller);
+  const promptId = useId();
+  return (
+    // A form, so that the keyboard's enter key acts as `sure`.
+    <form
+      class="one-input"
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSure();
+      }}
+    >
+      <header class="one-input-header">
+        <button
+          type="button"
+          class="one-input-close"
+          aria-label={a11yLabel('close')}
+          onClick={() => control.close()}
+        >
+          <IconClose aria-hidden="true" />
+        </button>
+        <h2 id={titleId} class="one-input-title">
+          {title}
+        </h2>
+      </header>
+      <p id={promptId} class="one-input-prompt">
+        {text}
+      </p>
+      <input
+        class="one-input-field"
+        type="password"
+        autocomplete="current-password"
+        autofocus
+        aria-labelledby={promptId}
+        value={value}
+        onInput={(event) => {
+          controller.text = event.currentTarget.value;
+        }}
+      />
+      <div class="one-input-actions">
+        <button type="button" class="one-input-action" onClick={() => control.close()}>
+          {S.current.cancel}
+        </button>
+        <button type="submit" class="one-input-action">
+          {S.current.sure}
+        </button>
+      </div>
+    </form>
+  );
+}
