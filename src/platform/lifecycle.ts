@@ -1,21 +1,27 @@
 import { hostBridge } from './host';
-import type { LifecycleState } from './host_bridge';
+import type { HostBridge, LifecycleState } from './host_bridge';
 
 export type { LifecycleState };
 
 type Observer = (state: LifecycleState) => void;
 
 const observers = new Set<Observer>();
-let connected = false;
+let connectedBridge: HostBridge | null = null;
+let watchingVisibility = false;
+
+function reportVisibility(): void {
+  notify(document.hidden ? 'paused' : 'resumed');
+}
 
 // The host reports the app's lifecycle; without a host, page visibility stands in for it.
 function connect(): void {
-  if (connected) return;
-  connected = true;
   const bridge = hostBridge();
+  if (bridge === connectedBridge) return;
+  connectedBridge = bridge;
   bridge.onLifecycle(notify);
-  if (!bridge.attached && typeof document !== 'undefined') {
-    document.addEventListener('visibilitychange', () => notify(document.hidden ? 'paused' : 'resumed'));
+  if (!bridge.attached && !watchingVisibility && typeof document !== 'undefined') {
+    watchingVisibility = true;
+    document.addEventListener('visibilitychange', reportVisibility);
   }
 }
 

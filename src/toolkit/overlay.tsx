@@ -171,8 +171,11 @@ export function ModalElement({ leaving, children, ...attributes }: ModalElementP
     dialog.addEventListener('close', showAgain);
     return () => {
       dialog.removeEventListener('close', showAgain);
-      // Closing before removal lets the platform hand the focus back to where it was.
+      // Closing before removal lets the platform hand the focus back to where it was, unless
+      // that place has meanwhile been covered by a pushed page.
       if (dialog.open && typeof dialog.close === 'function') dialog.close();
+      const restored = document.activeElement;
+      if (restored instanceof HTMLElement && restored.closest('[inert]')) restored.blur();
     };
   }, []);
 

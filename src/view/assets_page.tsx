@@ -1,7 +1,131 @@
 import type { VNode } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import IconMoreVert from '~icons/material-symbols/more-vert';
+import { Constant } from '../common/constant';
+import type { AssetsHistory } from '../data/assets_history';
+import { User } from '../data/user';
 import { S } from '../generated/l10n';
+import { launchUrl } from '../platform/url_launcher';
+import { a11yLabel } from '../toolkit/a11y_labels';
+import { useNavigator } from '../toolkit/navigator';
+import { useStatusBarStyleOnResume } from '../toolkit/system_ui';
 import { TitleBar } from '../toolkit/title_bar';
+import { getFormatMoney } from '../utils/string_utils';
+import { AccountViewModel } from '../viewModel/account_view_model';
+import { openSpendSheet } from './component/spend_sheet';
+import { TransferAssetsPage } from './transfer_assets_page';
+import './assets_page.css';
+
+/** "+12" for points gained, the plain number otherwise (0 stays 0, -5 keeps its sign). */
+export function signedChange(effect: number | null): string {
+  if (effect === null) return '';
+  return effect > 0 ? `+${effect}` : String(effect);
+}
+
+/** Loads the history once per visit and the balance once the session is known; a failure shows neither. */
+function useAssetsState(): { history: AssetsHistory[]; balance: number } {
+  const [history, setHistory] = useState<AssetsHistory[]>([]);
+  const [balance, setBalance] = useState(0);
+  useEffect(() => {
+    let mounted = true;
+    AccountViewModel.getInstance()
+      .getAssetsHistory()
+      .then(
+        (entries) => {
+          if (mounted) setHistory(entries);
+        },
+        (error: unknown) => console.log('points history could not be read:', error),
+      );
+    User.getInstance().then(
+      (user) => {
+        if (mounted) setBalance(user.userInfo?.assets ?? 0);
+      },
+      (error: unknown) => console.log('the signed-in user could not be read:', error),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return { history, balance };
+}
 
 export function AssetsPage(): VNode {
-  return <TitleBar back="module" title={S.of().myQBit} />;
+  const s = S.of();
+  const navigator = useNavigator();
+  useStatusBarStyleOnResume();
+  const { history, balance } = useAssetsState();
+
+  const chooseSpendManner = () => openSpendSheet(() => navigator.push(() => <TransferAssetsPage />));
+
+  return (
+    <>
+      <TitleBar
+        back="module"
+        title={s.myQBit}
+        actions={
+          <button
+            type="button"
+            class="icon-button"
+            aria-label={a11yLabel('more')}
+            onClick={chooseSpendManner}
+          >
+            <IconMoreVert aria-hidden="true" />
+          </button>
+        }
+      />
+      <main class="assets-scroll">
+        <AssetsCard balance={balance} />
+        <h2 class="assets-heading">{s.qBitDetail}</h2>
+        {history.length > 0 && (
+          <ul class="assets-history">
+            {history.map((entry, index) => (
+              // The server gives entries no identity; the list is only ever replaced as a whole.
+              <HistoryRow key={index} entry={entry} />
+            ))}
+          </ul>
+        )}
+        <p class="assets-end">{s.noMoreData}</p>
+      </main>
+    </>
+  );
+}
+
+function AssetsCard({ balance }: { balance: number }): VNode {
+  const s = S.of();
+  return (
+    <section class="assets-card themed" aria-label={s.restOfAssets}>
+      <div class="assets-card-label">
+        <img class="assets-card-icon" src="./images/money.png" alt="" width={20} height={20} />
+        <span>{s.restOfAssets}</span>
+      </div>
+      <p class="assets-balance">{getFormatMoney(balance)}</p>
+      <div class="assets-strip">
+        <span class="assets-strip-text">{s.assetsTips}</span>
+        <button
+          type="button"
+          class="assets-learn"
+          onClick={() => void launchUrl(`${Constant.staticSite}/qbit.html`)}
+        >
+          {s.goToLearn}
+        </button>
+      </div>
+    </section>
+  );
+}
+
+function HistoryRow({ entry }: { entry: AssetsHistory }): VNode {
+  const change = signedChange(entry.effect);
+  return (
+    <li class="assets-row">
+      <div class="assets-row-texts">
+        <span class="assets-row-info">{entry.info ?? ''}</span>
+        <span class="assets-row-time">{entry.time ?? ''}</span>
+      </div>
+      {change !== '' && (
+        <span class={`assets-row-change${entry.effect !== null && entry.effect > 0 ? ' assets-gain' : ''}`}>
+          {change}
+        </span>
+      )}
+    </li>
+  );
 }

@@ -1,0 +1,213 @@
+import type { Page } from '@playwright/test';
+import { expect, expectAccessible, screenshot, serverUrl, test } from './fixtures';
+
+const staticOrigin = `http://static.norvane.localhost:${process.env.E2E_SERVER_PORT ?? ''}`;
+
+interface OutboxMail {
+  to: string;
+  code: string | null;
+}
+
+async function latestCode(email: string): Promise<string> {
+  const mails = (await (await fetch(`${serverUrl}/dev/outbox`)).json()) as OutboxMail[];
+  const code = mails.find((mail) => mail.to === email)?.code;
+  if (!code) throw new Error(`no code was sent to ${email}`);
+  return code;
+}
+
+async function pressKeys(page: Page, keys: string): Promise<void> {
+  const pad = page.locator('.number-pad');
+  for (const key of keys) await pad.getByRole('button', { name: key, exact: true }).click();
+}
+
+async function openTransfer(page: Page, spendLabel: string): Promise<void> {
+  await page.getByRole('button', { name: '更多' }).click();
+  await page.getByRole('button', { name: spendLabel }).click();
+  await expect(page.locator('.transfer-page')).toBeVisible();
+  // The closing sheet hands the focus back when its exit ends; typing before that would lose the text.
+  await expect(page.locator('.sheet-layer')).toHaveCount(0);
+}
+
+test.describe('points overview', () => {
+  test('shows the balance and the history from the server; Get opens the points page', async ({
+    page,
+    open,
+  }) => {
+    const host = await open('/Assets');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('我的笺点');
+    await expect(page.locator('.assets-balance')).toHaveText('1,280');
+    const rows = page.locator('.assets-row');
+    await expect(rows).toHaveCount(8);
+    await expect(rows.first()).toContainText('每日签到');
+    await expect(rows.first()).toContainText('+10');
+    await expect(page.locator('.assets-row-change')).toContainText(['+10', '0', '-60']);
+    await expect(page.getByText('没有更多数据了')).toBeVisible();
+    await expectAccessible(page);
+    await screenshot(page, 'assets');
+
+    await page.getByText('>>> 笺点怎么来? 怎么花?').click();
+    expect(await host.messages('platform.Url.launch')).toEqual([]);
+    await page.getByRole('button', { name: '前往了解' }).click();
+    await expect
+      .poll(async () => (await host.messages('platform.Url.launch')).map((message) => message.arguments))
+      .toEqual([{ url: `${staticOrigin}/qbit.html` }]);
+  });
+
+  test('without a signed-in user: balance from the host record, no entries', async ({ page, open }) => {
+    await open('/Assets', { token: null, userJson: '{}' });
+    await expect(page.locator('.assets-balance')).toHaveText('0,000');
+    await expect(page.getByText('没有更多数据了')).toBeVisible();
+    await expect(page.locator('.assets-row')).toHaveCount(0);
+  });
+
+  test('dark theme', async ({ page, open }) => {
+    await open('/Assets', { dark: true });
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    await expect(page.locator('.assets-row')).toHaveCount(8);
+    await expectAccessible(page);
+    await page.getByRole('button', { name: '更多' }).click();
+    await expect(page.getByRole('button', { name: '转账笺点' })).toBeVisible();
+    await expectAccessible(page);
+  });
+});
+
+test.describe('points transfer', () => {
+  test('sends 007 points to su, shows the answer and closes; a wrong password keeps the texts', async ({
+    page,
+    open,
+    users,
+  }) => {
+    await open('/Assets');
+    await openTransfer(page, '转账笺点');
+    const recipient = page.getByRole('textbox', { name: '收款人用户名' });
+    const amount = page.locator('.amount-input');
+    await recipient.fill('su');
+    await amount.click();
+    await pressKeys(page, '007');
+    await expect(amount).toHaveValue('007');
+    await expectAccessible(page);
+    await screenshot(page, 'transfer');
+
+    await page.getByRole('button', { name: '确定', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: '密码确认' });
+    await expect(sheet).toContainText('一旦转账，将不再支持取消');
+    await sheet.locator('input').fill('wrong-password');
+    await sheet.getByRole('button', { name: '确定' }).click();
+    const tip = page.getByRole('dialog', { name: '提示' });
+    await expect(tip).toContainText('密码错误');
+    await tip.getByRole('button', { name: '好的' }).click();
+    await expect(recipient).toHaveValue('su');
+    await expect(amount).toHaveValue('007');
+
+    await page.getByRole('button', { name: '确定', exact: true }).click();
+    await expect(sheet.locator('input')).toHaveValue('wrong-password');
+    await sheet.locator('input').fill(users.lin?.password ?? '');
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await expect(tip).toContainText('转账成功');
+    await expect(page.locator('.transfer-page')).toBeVisible();
+    await tip.getByRole('button', { name: '好的' }).click();
+    await expect(page.locator('.transfer-page')).toHaveCount(0);
+    // The overview keeps what it showed; the server moved the points.
+    await expect(page.locator('.assets-balance')).toHaveText('1,280');
+    const su = (await (await fetch(`${serverUrl}/dev/users`)).json()) as {
+      username: string;
+      userJson: string;
+    }[];
+    const suAssets = JSON.parse(su.find((user) => user.username === 'su')?.userJson ?? '{}').assets;
+    expect(suAssets).toBe(42);
+  });
+
+  test('the pad shows with the amount field focused and hides when the recipient takes the focus', async ({
+    page,
+    open,
+  }) => {
+    await open('/Assets', { dark: true });
+    await openTransfer(page, '转账笺点');
+    await expect(page.locator('.number-pad')).toHaveCount(0);
+    await page.locator('.amount-input').click();
+    await expect(page.locator('.number-pad')).toBeVisible();
+    await expectAccessible(page);
+    await page.getByRole('textbox', { name: '收款人用户名' }).click();
+    await expect(page.locator('.number-pad')).toHaveCount(0);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.locator('.transfer-page')).toHaveCount(0);
+  });
+});
+
+test.describe('password reset', () => {
+  test('asks for a code, reads it from the outbox, resets the password and closes the module', async ({
+    page,
+    open,
+  }) => {
+    const host = await open('/ForgetPassword', { token: null, userJson: '{}' });
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('密码重置');
+    const codeButton = page.locator('.reset-code-button');
+    await codeButton.click();
+    const tip = page.getByRole('dialog', { name: '提示' });
+    await expect(tip).toContainText('请先填写邮箱');
+    await tip.getByRole('button', { name: '好的' }).click();
+
+    await page.getByRole('textbox', { name: '邮箱名' }).fill('su@example.com');
+    await codeButton.click();
+    await expect(tip).toContainText('验证码已发送');
+    await tip.getByRole('button', { name: '好的' }).click();
+    await expect(codeButton).toHaveText(/^(获取验证码|\d+s)$/);
+    await expect(codeButton).toHaveAttribute('aria-disabled', 'true');
+
+    await page.getByRole('textbox', { name: '验证码' }).fill(await latestCode('su@example.com'));
+    await page.getByRole('textbox', { name: '密码', exact: true }).fill('new-pass-2027');
+    await page.getByRole('textbox', { name: '密码确认' }).fill('new-pass-2027 ');
+    await page.getByRole('button', { name: '重置' }).click();
+    await expect(tip).toContainText('您的两次新密码不一致');
+    await tip.getByRole('button', { name: '好的' }).click();
+
+    await page.getByRole('textbox', { name: '密码确认' }).fill('new-pass-2027');
+    await page.getByRole('button', { name: '显示密码' }).first().click();
+    await expect(page.getByRole('textbox', { name: '密码确认' })).toHaveAttribute('type', 'text');
+    await expectAccessible(page);
+    await screenshot(page, 'forget-password');
+
+    await page.getByRole('button', { name: '重置' }).click();
+    await expect(tip).toContainText('密码重置成功');
+    expect(await host.messages('platform.SystemNavigator.pop')).toEqual([]);
+    await tip.getByRole('button', { name: '好的' }).click();
+    await expect.poll(async () => (await host.messages('platform.SystemNavigator.pop')).length).toBe(1);
+    await expect(page.getByRole('textbox', { name: '邮箱名' })).toHaveValue('');
+  });
+
+  test('dark theme', async ({ page, open }) => {
+    await open('/ForgetPassword', { dark: true });
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    await expectAccessible(page);
+  });
+});
+
+test.describe('in English', () => {
+  test.use({ locale: 'en-US' });
+
+  test('the three screens use the English catalog', async ({ page, open }) => {
+    await open('/Assets');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('My QBits');
+    await expect(page.getByText('History of QBits')).toBeVisible();
+    await expect(page.getByText('No more data')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Get' })).toBeVisible();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'QBits of transfer' }).click();
+    await expect(page.getByRole('textbox', { name: 'Who' })).toBeVisible();
+    await page.locator('.amount-input').click();
+    await expect(page.getByRole('button', { name: 'Sure' })).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('the reset screen in the dark theme', async ({ page, open }) => {
+    await open('/ForgetPassword', { dark: true });
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Password Reset');
+    await expect(page.locator('.reset-code-button')).toHaveText('Get');
+    await page.getByRole('button', { name: 'Reset' }).click();
+    await expect(page.getByRole('dialog', { name: 'Tips' })).toContainText(
+      'The necessary information cannot be empty',
+    );
+    await expectAccessible(page);
+  });
+});

@@ -1,0 +1,56 @@
+import { Constant } from '../common/constant';
+import { AssetsHistory } from '../data/assets_history';
+import type { CallBack } from '../data/callback';
+import { isJsonObject, JsonTypeError } from '../data/json';
+import { HttpsUtil } from '../utils/https_util';
+
+const tokenHeader = (token: string) => ({ headers: { token } });
+
+/** Reads the entries under "history"; anything but a list of well-typed objects throws. */
+function readHistory(envelope: CallBack): AssetsHistory[] {
+  const history = envelope.data?.history;
+  if (!Array.isArray(history)) throw new JsonTypeError('history', 'a list', history ?? null);
+  return history.map((entry: unknown) => {
+    if (!isJsonObject(entry)) throw new JsonTypeError('history[]', 'an object', entry);
+    return AssetsHistory.fromJson(entry);
+  });
+}
+
+/** The account calls to the vendor server. Every value travels exactly as the caller passes it. */
+export class AccountModel {
+  private static instance: AccountModel | undefined;
+
+  private constructor() {}
+
+  static getInstance(): AccountModel {
+    AccountModel.instance ??= new AccountModel();
+    return AccountModel.instance;
+  }
+
+  /** Empty when the server reports failure; rejects when a successful reply cannot be read. */
+  async getAssetsHistory(token: string): Promise<AssetsHistory[]> {
+    const envelope = await HttpsUtil.getResponse(`${Constant.ip}/user/assetsHistoryV1`, tokenHeader(token));
+    if (!envelope.succeeded) return [];
+    return readHistory(envelope);
+  }
+
+  transferAssets(password: string, anotherUsername: string, count: string, token: string): Promise<CallBack> {
+    return HttpsUtil.postResponseWithHeaderAndArgus(
+      `${Constant.ip}/user/transfer/assets`,
+      { password, anotherUsername, count },
+      tokenHeader(token),
+    );
+  }
+
+  forgetPasswordVerify(email: string): Promise<CallBack> {
+    return HttpsUtil.postResponseWithHeaderAndArgus(`${Constant.ip}/user/forget`, { email });
+  }
+
+  verifyNewPasswordByForgot(email: string, verifyCode: string, password: string): Promise<CallBack> {
+    return HttpsUtil.postResponseWithHeaderAndArgus(`${Constant.ip}/user/verifyV1`, {
+      email,
+      verifyCode,
+      password,
+    });
+  }
+}

@@ -1,0 +1,101 @@
+import { type ComponentChildren, render } from 'preact';
+import { act } from 'preact/test-utils';
+import { vi } from 'vitest';
+import { resetUserSessionForTest } from '../data/user';
+import { S, SContext } from '../generated/l10n';
+import { resetSharedPreferencesForTest } from '../platform/preferences';
+import { FakeHost, type HostHandler, signedInHandlers } from '../platform/testing/fake_host';
+import { PageStack } from '../toolkit/navigator';
+import { mountOverlayHost, unmountOverlayHost } from '../toolkit/testing/overlay_fixture';
+
+// Component tests of the account screens: the screen inside a page stack and the overlay layer, as the
+// application object mounts them, with a scripted host whose native HTTP answers from the test.
+
+export interface SentRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: string | null;
+}
+
+export type VendorReply = (request: SentRequest) => object | Promise<object>;
+
+let container: HTMLElement | null = null;
+// One host per test file: the lifecycle observer stays bound to the first bridge it saw.
+let host: FakeHost | null = null;
+
+/** A signed-in host; every vendor request is recorded in `sent` and answered with `reply`'s envelope. */
+export function accountHost(
+  reply: VendorReply,
+  sent: SentRequest[] = [],
+  token: string | null = 'token-1',
+): FakeHost {
+  const http: HostHandler = async (args) => {
+    const request = args as SentRequest;
+    sent.push(request);
+    return { result: { status: 200, headers: {}, body: JSON.stringify(await reply(request)) } };
+  };
+  host ??= new FakeHost();
+  host.sent.length = 0;
+  host.handlers.clear();
+  const handlers: Record<string, HostHandler> = {
+    ...signedInHandlers({ username: 'lin', assets: 1280 }, token),
+    'platform.Http.request': http,
+    'platform.SecureStorage.read': () => ({ result: null }),
+    'platform.SystemNavigator.pop': () => ({ result: null }),
+    'platform.Url.launch': () => ({ result: true }),
+    'platform.SystemChrome.setSystemUIOverlayStyle': () => ({ result: null }),
+  };
+  for (const [name, handler] of Object.entries(handlers)) host.on(name, handler);
+  return host.install();
+}
+
+export async function mountScreen(screen: ComponentChildren, languageCode = 'en'): Promise<void> {
+  resetUserSessionForTest();
+  resetSharedPreferencesForTest();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  await mountOverlayHost(languageCode);
+  const target = document.createElement('div');
+  document.body.append(target);
+  container = target;
+  await act(() =>
+    render(
+      <SContext value={S.current}>
+        <PageStack root={screen} />
+      </SContext>,
+      target,
+    ),
+  );
+}
+
+export async function unmountScreen(): Promise<void> {
+  const target = container;
+  container = null;
+  if (target) await act(() => render(null, target));
+  target?.remove();
+  await unmountOverlayHost();
+}
+
+export function textOf(selector: string): string[] {
+  return [...document.querySelectorAll(selector)].map((element) => element.textContent ?? '');
+}
+
+export function inputLabelled(label: string): HTMLInputElement {
+  const input = document.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`);
+  if (!input) throw new Error(`no input "${label}"`);
+  return input;
+}
+
+/** Types into a field the way a user does: the value changes, then the input event fires. */
+export async function typeInto(input: HTMLInputElement, text: string): Promise<void> {
+  await act(() => {
+    input.value = text;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
+export async function click(element: Element): Promise<void> {
+  await act(() => {
+    (element as HTMLElement).click();
+  });
+}

@@ -1,0 +1,95 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Constant } from '../common/constant';
+import { buttonLabelled, openDialogs } from '../toolkit/testing/overlay_fixture';
+import { accountHost, click, mountScreen, textOf, unmountScreen } from './account_screen_fixture';
+import { AssetsPage } from './assets_page';
+
+const historyReply = (history: unknown) => () => ({ success: true, code: 0, info: 'ok', data: { history } });
+
+afterEach(() => unmountScreen());
+
+describe('AssetsPage', () => {
+  it('shows 0 until the user is known, then the host balance, and the rows with the sign rule', async () => {
+    // Both the history and the balance ask for the session; the host answers them together.
+    const waiting: (() => void)[] = [];
+    const host = accountHost(
+      historyReply([
+        { info: '每日签到', time: '2026-11-30 08:15:00', effect: 12, rest: 1292 },
+        { info: '活动已结束', time: '2026-11-25 08:02:00', effect: 0 },
+        { info: '兑换字体', time: '2026-11-12 22:10:00', effect: -5 },
+        { time: '2026-11-01 09:00:00' },
+      ]),
+    );
+    const signedIn = host.handlers.get('user_plugin.getUser');
+    host.on(
+      'user_plugin.getUser',
+      (args) => new Promise((resolve) => waiting.push(() => resolve(signedIn?.(args) ?? { result: '{}' }))),
+    );
+    await mountScreen(<AssetsPage />);
+    expect(textOf('.assets-balance')).toEqual(['0,000']);
+    expect(textOf('.assets-end')).toEqual(['No more data']);
+    for (const answer of waiting) answer();
+    await vi.waitFor(() => expect(textOf('.assets-balance')).toEqual(['1,280']));
+    await vi.waitFor(() => expect(document.querySelectorAll('.assets-row')).toHaveLength(4));
+    expect(textOf('.assets-row-change')).toEqual(['+12', '0', '-5']);
+    expect(textOf('.assets-row-info')).toEqual(['每日签到', '活动已结束', '兑换字体', '']);
+    expect(textOf('.assets-row')[3]).toBe('2026-11-01 09:00:00');
+    expect(textOf('.assets-end')).toEqual(['No more data']);
+  });
+
+  it.each([
+    ['an empty history', historyReply([])],
+    ['a refusal', () => ({ success: false, info: '登录已失效' })],
+    ['an unreadable history', historyReply([{ effect: '12' }])],
+  ])('with %s shows the card, the heading and the end line only', async (_case, reply) => {
+    const sent: unknown[] = [];
+    accountHost(reply, sent as never[]);
+    await mountScreen(<AssetsPage />);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    await vi.waitFor(() => expect(textOf('.assets-balance')).toEqual(['1,280']));
+    expect(document.querySelector('.assets-history')).toBeNull();
+    expect(textOf('.assets-heading, .assets-end')).toEqual(['History of QBits', 'No more data']);
+  });
+
+  it('only the Get button opens the points page; the strip text is no button', async () => {
+    const host = accountHost(historyReply([]));
+    await mountScreen(<AssetsPage />);
+    const strip = document.querySelector('.assets-strip-text');
+    expect(strip?.closest('button')).toBeNull();
+    await click(buttonLabelled('Get'));
+    await vi.waitFor(() =>
+      expect(host.calls('platform.Url.launch').map((call) => call.arguments)).toEqual([
+        { url: `${Constant.staticSite}/qbit.html` },
+      ]),
+    );
+  });
+
+  it('the spend sheet closes, then the transfer page opens on top', async () => {
+    accountHost(historyReply([]));
+    await mountScreen(<AssetsPage />, 'zh');
+    await click(buttonLabelled('更多'));
+    const entry = buttonLabelled('转账笺点');
+    expect(entry.querySelector('img')?.getAttribute('src')).toBe('./images/transfer.png');
+    await click(entry);
+    expect(openDialogs().map((dialog) => dialog.classList.contains('sheet-leaving'))).toEqual([true]);
+    await vi.waitFor(() => expect(document.querySelector('.transfer-page')).not.toBeNull());
+    expect(textOf('.page')[0]).toContain('笺点明细');
+  });
+
+  it('re-applies the status-bar style when the app is resumed, and no longer once gone', async () => {
+    const host = accountHost(historyReply([]));
+    await mountScreen(<AssetsPage />);
+    const styles = () =>
+      host.calls('platform.SystemChrome.setSystemUIOverlayStyle').map((call) => call.arguments);
+    host.deliver({ kind: 'lifecycle', state: 'paused' });
+    host.deliver({ kind: 'lifecycle', state: 'resumed' });
+    await vi.waitFor(() =>
+      expect(styles()).toEqual([{ statusBarColor: 0, statusBarIconBrightness: 'dark' }]),
+    );
+    await unmountScreen();
+    host.deliver({ kind: 'lifecycle', state: 'resumed' });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(styles()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,123 @@
+import type { VNode } from 'preact';
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import IconBackspace from '~icons/material-symbols/backspace-outline';
+import IconClose from '~icons/material-symbols/close';
+import { CallBack } from '../data/callback';
+import { S } from '../generated/l10n';
+import { useNavigator } from '../toolkit/navigator';
+import { closeTopDialog } from '../toolkit/overlay';
+import { TextEditingController } from '../toolkit/text_controller';
+import { TitleBar } from '../toolkit/title_bar';
+import { AccountViewModel } from '../viewModel/account_view_model';
+import { InputBottomSheet } from '../widget/input_bottom_sheet';
+import { TipsDialog } from '../widget/tips_dialog';
+import { accountLabel } from './component/account_labels';
+import { AmountField } from './component/amount_field';
+import { NumberPad } from './component/number_pad';
+import './transfer_assets_page.css';
+
+/** The transfer's envelope; a session that cannot be had counts as a failed request. */
+async function transfer(password: string, recipient: string, amount: string): Promise<CallBack> {
+  try {
+    return await AccountViewModel.getInstance().transferAssets(password, recipient, amount);
+  } catch (error) {
+    console.log('transfer failed:', error);
+    return CallBack.failure();
+  }
+}
+
+export function TransferAssetsPage(): VNode {
+  const s = S.of();
+  const navigator = useNavigator();
+  const [recipient, setRecipient] = useState('');
+  const [amount, setAmount] = useState('');
+  const [amountFocused, setAmountFocused] = useState(false);
+  // Kept between openings of the password sheet, so a retry shows what was typed before.
+  const [password] = useState(() => new TextEditingController());
+  const mounted = useRef(true);
+  const titleId = useId();
+
+  useEffect(
+    () => () => {
+      mounted.current = false;
+      InputBottomSheet.close();
+    },
+    [],
+  );
+
+  const onSure = async () => {
+    InputBottomSheet.close();
+    void TipsDialog.wait(s.tips, s.transferring);
+    const envelope = await transfer(password.text, recipient, amount);
+    closeTopDialog();
+    await TipsDialog.show(s.tips, envelope.info);
+    if (envelope.succeeded && mounted.current) navigator.pop();
+  };
+
+  const sure = () => {
+    if (recipient === '' || amount === '') return;
+    InputBottomSheet.oneInput(password, s.passwordConfirmed, s.assetsTransferringTips, () => void onSure());
+  };
+
+  return (
+    <>
+      <TitleBar back="page" />
+      <main class="transfer-page">
+        <div class="transfer-recipient themed">
+          <input
+            class="transfer-recipient-input"
+            type="text"
+            autocomplete="off"
+            placeholder={s.whoToTransfer}
+            aria-label={s.whoToTransfer}
+            value={recipient}
+            onInput={(event) => setRecipient(event.currentTarget.value)}
+          />
+          <button
+            type="button"
+            class="icon-button transfer-clear"
+            aria-label={accountLabel('clear')}
+            onClick={() => setRecipient('')}
+          >
+            <IconClose aria-hidden="true" />
+          </button>
+        </div>
+        <section
+          class="transfer-panel themed"
+          aria-labelledby={titleId}
+          // The pad belongs to the amount field: it stays while the focus is anywhere in this panel.
+          onFocusIn={() => setAmountFocused(true)}
+          onFocusOut={(event) => {
+            if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setAmountFocused(false);
+          }}
+        >
+          <h2 id={titleId} class="transfer-title">
+            {s.assetsTransfer}
+          </h2>
+          <div class="transfer-amount">
+            <img class="transfer-amount-icon" src="./images/money.png" alt="" width={28} height={28} />
+            <AmountField amount={amount} labelledBy={titleId} />
+            <button
+              type="button"
+              class="icon-button transfer-delete"
+              aria-label={s.delete}
+              // Keeps the caret in the amount field: the pad stays open while the user edits.
+              onPointerDown={(event) => event.preventDefault()}
+              onMouseDown={(event) => event.preventDefault()}
+              onClick={() => setAmount((text) => text.slice(0, -1))}
+            >
+              <IconBackspace aria-hidden="true" />
+            </button>
+          </div>
+          {(amountFocused || amount !== '') && (
+            <NumberPad
+              sureLabel={s.sure}
+              onDigit={(digit) => setAmount((text) => text + digit)}
+              onSure={sure}
+            />
+          )}
+        </section>
+      </main>
+    </>
+  );
+}
