@@ -1,11 +1,13 @@
 // `npm run bench`: measurements in real Chromium, printed as a table. Nothing here passes or fails.
-import { readdir } from 'node:fs/promises';
+import { readdir, rm } from 'node:fs/promises';
 import { chromium } from '@playwright/test';
 import { chromiumArgs } from '../e2e/chromium_path';
 import { startModuleUnderTest } from '../e2e/harness';
 import type { BenchContext, Measurement } from './bench_context';
 
-const under = await startModuleUnderTest('dist-bench');
+// A folder of its own per run, as for the browser tests.
+const outFolder = `dist-bench/${process.pid}`;
+const under = await startModuleUnderTest(outFolder);
 const browser = await chromium.launch({ executablePath: under.chromium, args: chromiumArgs });
 const context: BenchContext = { browser, moduleUrl: under.moduleUrl, serverUrl: under.serverUrl };
 const only = process.argv[2];
@@ -21,6 +23,7 @@ try {
 } finally {
   await browser.close();
   await under.close();
+  await rm(outFolder, { recursive: true, force: true });
 }
 console.table(
   results.map(({ name, value, unit, note }) => ({

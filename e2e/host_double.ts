@@ -112,6 +112,8 @@ export class HostDouble {
 
   async install(config: HostConfig): Promise<void> {
     await this.page.exposeFunction('__nativeHttp', nativeHttp);
+    // Under tsx (benchmarks) esbuild wraps named functions in a `__name` helper the page lacks.
+    await this.page.addInitScript({ content: 'window.__name ??= (target) => target;' });
     await this.page.addInitScript(hostScript, config);
   }
 

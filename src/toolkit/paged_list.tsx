@@ -104,7 +104,7 @@ export function PagedList<T extends object>({
 
   return (
     <PullToRefresh onRefresh={list.refresh} scroller={scroller}>
-      <main ref={scroller} class="paged-list" tabIndex={0} aria-label={label} onScroll={onScroll}>
+      <main ref={scroller} class="paged-list" aria-label={label} onScroll={onScroll}>
         {items.length > 0 ? (
           <ul class="paged-list-items">
             {items.map((item, index) => (

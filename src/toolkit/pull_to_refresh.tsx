@@ -66,6 +66,8 @@ export function PullToRefresh({ onRefresh, scroller, children }: PullToRefreshPr
           return false;
         }
         enter('pulling');
+        // A mouse press may have begun selecting text; a pull is no selection.
+        window.getSelection()?.removeAllRanges();
       }
       place(Math.max(0, Math.min(MAX_DISTANCE, pulled)));
       return true;
@@ -146,17 +148,16 @@ export function PullToRefresh({ onRefresh, scroller, children }: PullToRefreshPr
     };
   }, [scroller]);
 
-  const refreshing = phase === 'refreshing';
   return (
-    <div ref={root} class="pull-to-refresh">
-      <div
-        ref={indicator}
-        class={`pull-indicator pull-indicator-${phase}`}
-        role={refreshing ? 'progressbar' : undefined}
-        aria-label={refreshing ? a11yLabel('loading') : undefined}
-        aria-hidden={refreshing ? undefined : 'true'}
-      >
-        <ProgressArc spinning={refreshing || phase === 'finishing'} />
+    <div ref={root} class={`pull-to-refresh${phase === 'pulling' ? ' pull-to-refresh-pulling' : ''}`}>
+      <div ref={indicator} class={`pull-indicator pull-indicator-${phase}`}>
+        {phase === 'refreshing' ? (
+          <span class="pull-indicator-status" role="progressbar" aria-label={a11yLabel('loading')}>
+            <ProgressArc spinning />
+          </span>
+        ) : (
+          <ProgressArc spinning={phase === 'finishing'} />
+        )}
       </div>
       {children}
     </div>
@@ -166,7 +167,11 @@ export function PullToRefresh({ onRefresh, scroller, children }: PullToRefreshPr
 /** The arc of a circular progress indicator, line width 2.5; it grows with a pull or spins. */
 function ProgressArc({ spinning }: { spinning: boolean }): VNode {
   return (
-    <svg class={`progress-arc${spinning ? ' progress-arc-spinning' : ''}`} viewBox="0 0 20 20" aria-hidden="true">
+    <svg
+      class={`progress-arc${spinning ? ' progress-arc-spinning' : ''}`}
+      viewBox="0 0 20 20"
+      aria-hidden="true"
+    >
       <circle cx="10" cy="10" r="8.75" pathLength="100" />
     </svg>
   );

@@ -1,0 +1,248 @@
+import type { Locator, Page, Route } from '@playwright/test';
+import { pullWithMouse, pullWithTouch, scrollToEnd, vendorCalls } from './cloud_helpers';
+import { expect, expectAccessible, screenshot, test } from './fixtures';
+
+const trashList = (page: Page) => page.getByRole('main', { name: '云回收站' });
+const historyList = (page: Page) => page.getByRole('main', { name: '文章历史版本' });
+const entriesOf = (page: Page, name: string) => page.getByRole('main', { name }).getByRole('listitem');
+const trashEntry = (page: Page, title: string) =>
+  trashList(page).getByRole('article', { name: title, exact: true });
+
+/** The laid-out height, which the entrance animation's transform does not change. */
+const heightOf = (card: Locator) => card.evaluate((element: HTMLElement) => element.offsetHeight);
+
+/** Waits two frames, so that a scroll event of the last change has been handled. */
+const nextFrames = (page: Page) =>
+  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+
+/** Holds back the trash call for `pageNum` until `release()` (browser HTTP only). */
+async function holdTrashPage(page: Page, pageNum: number) {
+  let release: () => void = () => {};
+  const released = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route(
+    (url) =>
+      url.pathname.endsWith('/page/queryV1/trashV1') && url.searchParams.get('pageNum') === String(pageNum),
+    async (route: Route) => {
+      await released;
+      await route.continue();
+    },
+  );
+  return release;
+}
+
+test.describe('cloud trash', () => {
+  test('opens on page 0: ten entries, drawn by type, newest first', async ({ page, open }) => {
+    const host = await open('/CloudTrash');
+    await expect(page.getByRole('heading', { level: 1, name: '云回收站' })).toBeVisible();
+    await expect(entriesOf(page, '云回收站')).toHaveCount(10);
+    expect(await vendorCalls(host, '/page/queryV1/trashV1')).toEqual(['?pageNum=0']);
+
+    const article = trashEntry(page, '废稿 24');
+    await expect(article).toContainText('这是第 24 篇被删除的文章。');
+    await expect(article).toContainText('2026-10-24 10:24:00');
+    expect(await heightOf(article)).toBe(150);
+    const folder = trashEntry(page, '旧稿文件夹 19');
+    expect(await heightOf(folder)).toBe(120);
+    await expect(folder.locator('.trash-card-folder')).toContainText('2026-10-19 10:19:00');
+    await expect(folder.locator('.trash-card-actions')).toHaveText('');
+    await expect(article.getByRole('button', { name: '恢复' })).toBeVisible();
+    await expect(article.getByRole('button', { name: '永久删除' })).toBeVisible();
+
+    await expect(entriesOf(page, '云回收站').last()).toHaveCSS('opacity', '1');
+    await expectAccessible(page);
+    await screenshot(page, 'cloud-trash');
+  });
+
+  test('loads page 1 only when scrolled exactly to the end, then other types show their buttons alone', async ({
+    page,
+    open,
+  }) => {
+    const host = await open('/CloudTrash');
+    const list = trashList(page);
+    await expect(entriesOf(page, '云回收站')).toHaveCount(10);
+    await scrollToEnd(list, 1);
+    await nextFrames(page);
+    expect(await vendorCalls(host, '/page/queryV1/trashV1')).toEqual(['?pageNum=0']);
+    await scrollToEnd(list);
+    await expect(entriesOf(page, '云回收站')).toHaveCount(20);
+    expect(await vendorCalls(host, '/page/queryV1/trashV1')).toEqual(['?pageNum=0', '?pageNum=1']);
+
+    // 3014 has no type, 3006 has type 2.
+    for (const index of [11, 19]) {
+      const untitled = entriesOf(page, '云回收站').nth(index).getByRole('article');
+      expect(await heightOf(untitled)).toBe(120);
+      await expect(untitled).toHaveText('');
+      await expect(untitled.getByRole('button')).toHaveCount(2);
+    }
+  });
+
+  test('a mouse pull refreshes to page 0 alone', async ({ page, open }) => {
+    const host = await open('/CloudTrash');
+    const list = trashList(page);
+    await expect(entriesOf(page, '云回收站')).toHaveCount(10);
+    await scrollToEnd(list);
+    await expect(entriesOf(page, '云回收站')).toHaveCount(20);
+    await list.evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    await nextFrames(page);
+    await pullWithMouse(page, list, 260);
+    await expect
+      .poll(() => vendorCalls(host, '/page/queryV1/trashV1'))
+      .toEqual(['?pageNum=0', '?pageNum=1', '?pageNum=0']);
+    await expect(entriesOf(page, '云回收站')).toHaveCount(10);
+  });
+
+  test('a short pull does nothing; a touch pull keeps its indicator until page 0 has come', async ({
+    page,
+    open,
+  }) => {
+    await open('/CloudTrash', { nativeHttp: false });
+    const list = trashList(page);
+    await expect(entriesOf(page, '云回收站')).toHaveCount(10);
+    const release = await holdTrashPage(page, 0);
+    await pullWithTouch(page, list, 60);
+    await nextFrames(page);
+    await expect(list.getByRole('progressbar')).toHaveCount(0);
+
+    await pullWithTouch(page, list, 260);
+    const indicator = page.getByRole('progressbar', { name: '加载中' });
+    await expect(indicator).toBeVisible();
+    await page.waitForTimeout(400);
+    await expect(indicator).toBeVisible();
+    release();
+    await expect(indicator).toHaveCount(0);
+    await expect(entriesOf(page, '云回收站')).toHaveCount(10);
+  });
+
+  test('the title bar shows a progress indicator while more entries load', async ({ page, open }) => {
+    await open('/CloudTrash', { nativeHttp: false });
+    await expect(entriesOf(page, '云回收站')).toHaveCount(10);
+    const release = await holdTrashPage(page, 1);
+    await scrollToEnd(trashList(page));
+    const indicator = page.getByRole('banner').getByRole('progressbar', { name: '加载中' });
+    await expect(indicator).toBeVisible();
+    release();
+    await expect(entriesOf(page, '云回收站')).toHaveCount(20);
+    await expect(indicator).toHaveCount(0);
+  });
+
+  test('a confirmed restore removes only that entry once the server agreed', async ({ page, open }) => {
+    const host = await open('/CloudTrash');
+    await expect(entriesOf(page, '云回收站')).toHaveCount(10);
+    await trashEntry(page, '废稿 24').getByRole('button', { name: '恢复' }).click();
+    const dialog = page.getByRole('dialog', { name: '提示' });
+    await expect(dialog).toContainText('即将把文章恢复到原书本与章节');
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(trashEntry(page, '废稿 24')).toHaveCount(0);
+    await expect(entriesOf(page, '云回收站')).toHaveCount(9);
+    await expect(trashEntry(page, '废稿 23')).toBeVisible();
+    expect(await vendorCalls(host, '/page/recoverV1')).toEqual(['?id=3024']);
+    expect(await vendorCalls(host, '/page/queryV1/trashV1')).toEqual(['?pageNum=0']);
+  });
+
+  test('a cancelled delete sends nothing and keeps the entry', async ({ page, open }) => {
+    const host = await open('/CloudTrash');
+    await expect(entriesOf(page, '云回收站')).toHaveCount(10);
+    await trashEntry(page, '废稿 24').getByRole('button', { name: '永久删除' }).click();
+    const dialog = page.getByRole('dialog', { name: '提示' });
+    await expect(dialog).toContainText('即将把文章永久删除，且该操作不可逆');
+    await expectAccessible(page);
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(dialog).toHaveCount(0);
+    await nextFrames(page);
+    expect(await vendorCalls(host, '/page/deleteV1')).toEqual([]);
+    await expect(entriesOf(page, '云回收站')).toHaveCount(10);
+  });
+
+  test('nobody signed in: no request, and the quiet empty state', async ({ page, open }) => {
+    const host = await open('/CloudTrash', { token: null });
+    await expect(page.getByText('空空如也！')).toBeVisible();
+    expect(await vendorCalls(host, '/page/queryV1/trashV1')).toEqual([]);
+  });
+});
+
+test.describe('cloud history', () => {
+  test('lists the versions with shortened titles; a version shows its text and copies it', async ({
+    page,
+    open,
+  }) => {
+    const host = await open('/CloudHistory');
+    await expect(page.getByRole('heading', { level: 1, name: '文章历史版本' })).toBeVisible();
+    const entries = entriesOf(page, '文章历史版本');
+    await expect(entries).toHaveCount(10);
+    expect(await vendorCalls(host, '/pageBackup/queryV1')).toEqual(['?id=1001&pageNum=0']);
+    expect(await host.messages('passage_channel.getHistoryId')).toHaveLength(1);
+    const newest = entries.first().getByRole('button');
+    await expect(newest).toHaveAccessibleName('春日随笔：在江南小城... 2026-11-25 21:25:00');
+    await expect(entries.nth(1).getByRole('button')).toHaveAccessibleName('春日随笔 2026-11-24 21:24:00');
+    await expect(entries.last()).toHaveCSS('opacity', '1');
+    await expectAccessible(page);
+    await screenshot(page, 'cloud-history');
+
+    await newest.click();
+    await expect(
+      page.getByRole('heading', { level: 1, name: '春日随笔：在江南小城的雨巷里慢慢走过的一个下午' }),
+    ).toBeVisible();
+    await expect(page.getByText('过期时间: 2026-11-25 21:25:00', { exact: true })).toBeVisible();
+    const content = page.locator('.passage-version-content');
+    await expect(content).toContainText('清晨推开窗，巷口的玉兰已经开了。');
+    await expect(content).toHaveCSS('user-select', 'text');
+    const copy = page.getByRole('button', { name: '复制全文' });
+    await expectAccessible(page);
+    await screenshot(page, 'passage-version');
+    await copy.click();
+    await copy.click();
+    await expect(page.getByText('内容已复制到剪贴板中').first()).toBeVisible();
+    const copied = await host.messages('platform.Clipboard.setData');
+    const fullText = await content.textContent();
+    expect(copied.map((message) => message.arguments)).toEqual([{ text: fullText }, { text: fullText }]);
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(historyList(page)).toBeVisible();
+    await expect(entries).toHaveCount(10);
+  });
+
+  test('each later page asks the host for the id again', async ({ page, open }) => {
+    const host = await open('/CloudHistory');
+    await expect(entriesOf(page, '文章历史版本')).toHaveCount(10);
+    await scrollToEnd(historyList(page));
+    await expect(entriesOf(page, '文章历史版本')).toHaveCount(20);
+    expect(await host.messages('passage_channel.getHistoryId')).toHaveLength(2);
+    expect(await vendorCalls(host, '/pageBackup/queryV1')).toEqual([
+      '?id=1001&pageNum=0',
+      '?id=1001&pageNum=1',
+    ]);
+  });
+});
+
+test.describe('dark theme', () => {
+  test('the trash passes the accessibility check; resume asks for light status-bar icons', async ({
+    page,
+    open,
+  }) => {
+    const host = await open('/CloudTrash', { dark: true });
+    await expect(page.locator(':root[data-theme="dark"]')).toHaveCount(1);
+    await expect(entriesOf(page, '云回收站').last()).toHaveCSS('opacity', '1');
+    await expectAccessible(page);
+    await host.lifecycle('resumed');
+    await expect
+      .poll(
+        async () => (await host.messages('platform.SystemChrome.setSystemUIOverlayStyle')).at(-1)?.arguments,
+      )
+      .toEqual({ statusBarColor: 0, statusBarIconBrightness: 'light' });
+  });
+
+  test('the history and a version pass the accessibility check', async ({ page, open }) => {
+    await open('/CloudHistory', { dark: true });
+    await expect(page.locator(':root[data-theme="dark"]')).toHaveCount(1);
+    await expect(entriesOf(page, '文章历史版本').last()).toHaveCSS('opacity', '1');
+    await expectAccessible(page);
+    await entriesOf(page, '文章历史版本').first().getByRole('button').click();
+    await expect(page.getByRole('button', { name: '复制全文' })).toBeVisible();
+    await expectAccessible(page);
+  });
+});

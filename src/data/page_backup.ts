@@ -1,0 +1,43 @@
+import { type JsonObject, optionalInt, optionalText } from './json';
+
+/** One stored version of an article; every field may be missing. */
+export class PageBackUp {
+  constructor(
+    readonly id: number | null = null,
+    readonly pageId: number | null = null,
+    readonly title: string | null = null,
+    readonly content: string | null = null,
+    readonly book: string | null = null,
+    readonly chapter: string | null = null,
+    readonly user: string | null = null,
+    readonly updateTime: string | null = null,
+  ) {}
+
+  /** Throws a JsonTypeError when a key holds a value of the wrong type. */
+  static fromJson(map: JsonObject): PageBackUp {
+    return new PageBackUp(
+      optionalInt(map, 'id'),
+      optionalInt(map, 'pageId'),
+      optionalText(map, 'title'),
+      optionalText(map, 'content'),
+      optionalText(map, 'book'),
+      optionalText(map, 'chapter'),
+      optionalText(map, 'user'),
+      optionalText(map, 'updateTime'),
+    );
+  }
+
+  /** Every field, nulls included, in the server's key order. */
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      pageId: this.pageId,
+      title: this.title,
+      content: this.content,
+      book: this.book,
+      chapter: this.chapter,
+      user: this.user,
+      updateTime: this.updateTime,
+    };
+  }
+}

@@ -1,0 +1,56 @@
+// @vitest-environment happy-dom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PageBackUp } from '../../data/page_backup';
+import { HistoryListView, shortenTitle } from './history_list_view';
+
+describe('shortenTitle', () => {
+  it.each([
+    ['', ''],
+    ['十个字的标题正好十个', '十个字的标题正好十个'],
+    ['十一个字的标题多了一个', '十一个字的标题多了一...'],
+    ['abcdefghij', 'abcdefghij'],
+    ['abcdefghijk', 'abcdefghij...'],
+    // Counted in UTF-16 code units: each of these symbols takes two.
+    ['😀😀😀😀😀', '😀😀😀😀😀'],
+    ['😀😀😀😀😀a', '😀😀😀😀😀...'],
+  ])('%j is shown as %j', (title, shown) => {
+    expect(shortenTitle(title)).toBe(shown);
+  });
+});
+
+describe('HistoryListView', () => {
+  const container = document.createElement('div');
+
+  afterEach(() => render(null, container));
+
+  it('shows the shortened title, the content and the time as received; a tap hands over the version', async () => {
+    const version = new PageBackUp(
+      1,
+      2,
+      '春日随笔：在江南小城的雨巷里',
+      '正文\n第二行',
+      null,
+      null,
+      null,
+      '2026/11/25 9:5',
+    );
+    const onTap = vi.fn();
+    await act(() => render(<HistoryListView version={version} onTap={onTap} />, container));
+    const card = container.querySelector('button') as HTMLButtonElement;
+    expect([...card.children].map((part) => part.textContent)).toEqual([
+      '春日随笔：在江南小城...',
+      '正文\n第二行',
+      '2026/11/25 9:5',
+    ]);
+    card.click();
+    expect(onTap).toHaveBeenCalledWith(version);
+  });
+
+  it('a version without title, content or time shows empty texts', async () => {
+    await act(() => render(<HistoryListView version={new PageBackUp()} onTap={() => {}} />, container));
+    const card = container.querySelector('button') as HTMLButtonElement;
+    expect([...card.children].map((part) => part.textContent)).toEqual(['', '', '']);
+  });
+});

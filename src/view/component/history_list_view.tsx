@@ -1,0 +1,38 @@
+import type { VNode } from 'preact';
+import { useId } from 'preact/hooks';
+import type { PageBackUp } from '../../data/page_backup';
+import './history_list_view.css';
+
+const TITLE_LIMIT = 10;
+
+/** Longer titles keep their first 10 UTF-16 code units, followed by "...". */
+export function shortenTitle(title: string): string {
+  return title.length > TITLE_LIMIT ? `${title.slice(0, TITLE_LIMIT)}...` : title;
+}
+
+interface HistoryListViewProps {
+  version: PageBackUp;
+  onTap: (version: PageBackUp) => void;
+}
+
+/** One stored version; the whole card opens it. */
+export function HistoryListView({ version, onTap }: HistoryListViewProps): VNode {
+  const id = useId();
+  return (
+    <button
+      type="button"
+      class="history-card themed"
+      // Named by its title and time: the content preview may be a whole article.
+      aria-labelledby={`${id}-title ${id}-time`}
+      onClick={() => onTap(version)}
+    >
+      <span id={`${id}-title`} class="history-card-title">
+        {shortenTitle(version.title ?? '')}
+      </span>
+      <span class="history-card-content">{version.content ?? ''}</span>
+      <span id={`${id}-time`} class="history-card-time">
+        {version.updateTime ?? ''}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,87 @@
+// @vitest-environment happy-dom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CloudPassage } from '../../data/cloud_passage';
+import { TrashListView } from './trash_list_view';
+
+const container = document.createElement('div');
+
+afterEach(() => render(null, container));
+
+function entryOfType(type: number | null, title: string | null = '废稿'): CloudPassage {
+  return new CloudPassage(
+    7,
+    title,
+    null,
+    null,
+    null,
+    null,
+    null,
+    '2026-10-07 10:07:00',
+    null,
+    '正文',
+    null,
+    null,
+    type,
+  );
+}
+
+async function show(passage: CloudPassage, onRestore = vi.fn(), onDelete = vi.fn()) {
+  await act(() =>
+    render(<TrashListView passage={passage} onRestore={onRestore} onDelete={onDelete} />, container),
+  );
+  const card = container.querySelector('article') as HTMLElement;
+  const text = (selector: string) => card.querySelector(selector)?.textContent ?? null;
+  return { card, text, onRestore, onDelete };
+}
+
+describe('TrashListView', () => {
+  it('an article: title, content, and the time left of the two buttons; the taller card', async () => {
+    const { card, text } = await show(entryOfType(0));
+    expect(card.classList.contains('trash-card-article')).toBe(true);
+    expect(text('h2')).toBe('废稿');
+    expect(text('.trash-card-content')).toBe('正文');
+    expect(text('.trash-card-actions')).toBe('2026-10-07 10:07:00');
+    expect(card.getAttribute('aria-labelledby')).toBe(card.querySelector('h2')?.id);
+  });
+
+  it('a folder: the time inside the folder row and none in the bottom row', async () => {
+    const { card, text } = await show(entryOfType(1));
+    expect(card.classList.contains('trash-card-article')).toBe(false);
+    expect(card.querySelector('.trash-card-folder svg')).not.toBeNull();
+    expect(text('.trash-card-folder')).toBe('废稿2026-10-07 10:07:00');
+    expect(text('.trash-card-actions')).toBe('');
+    expect(text('.trash-card-content')).toBeNull();
+  });
+
+  it.each([2, null])('type %j: the two buttons alone', async (type) => {
+    const { card } = await show(entryOfType(type));
+    expect(card.classList.contains('trash-card-article')).toBe(false);
+    expect(card.textContent).toBe('');
+    expect(card.hasAttribute('aria-labelledby')).toBe(false);
+    expect([...card.querySelectorAll('button')].map((button) => button.getAttribute('aria-label'))).toEqual([
+      '恢复',
+      '永久删除',
+    ]);
+  });
+
+  it('a missing title or time shows an empty text', async () => {
+    const passage = new CloudPassage(8, null, null, null, null, null, null, null, null, null, null, null, 0);
+    const { text } = await show(passage);
+    expect([text('h2'), text('.trash-card-content'), text('.trash-card-actions')]).toEqual(['', '', '']);
+  });
+
+  it('each button hands over the entry; a tap elsewhere on the card does nothing', async () => {
+    const passage = entryOfType(0);
+    const { card, onRestore, onDelete } = await show(passage);
+    card.click();
+    expect(onRestore).not.toHaveBeenCalled();
+    expect(onDelete).not.toHaveBeenCalled();
+    const [restore, remove] = card.querySelectorAll('button');
+    restore?.click();
+    remove?.click();
+    expect(onRestore).toHaveBeenCalledWith(passage);
+    expect(onDelete).toHaveBeenCalledWith(passage);
+  });
+});

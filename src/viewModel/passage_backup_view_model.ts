@@ -1,0 +1,51 @@
+import type { PageBackUp } from '../data/page_backup';
+import { type HistoryId, PassageBackupModel } from '../model/passage_backup_model';
+import { MethodChannel } from '../platform/host';
+import type { BroadcastStream } from '../utils/broadcast_stream';
+
+const passageChannel = new MethodChannel('passage_channel');
+
+/** The article the host shows; null when the host cannot say or answers something else. */
+async function askHistoryId(): Promise<HistoryId | null> {
+  try {
+    const answer = await passageChannel.invokeMethod('getHistoryId');
+    if (typeof answer === 'string' || typeof answer === 'number') return answer;
+    console.log(`getHistoryId answered neither a text nor a number: ${JSON.stringify(answer)}`);
+  } catch (error) {
+    console.log('getHistoryId failed:', error);
+  }
+  return null;
+}
+
+let instance: PassageBackupViewModel | undefined;
+
+/** What the cloud history screen talks to: the page number and the versions of the host's article. */
+export class PassageBackupViewModel {
+  private readonly model = PassageBackupModel.getInstance();
+  /** The page last asked for; advanced before each request and never rolled back. */
+  private pageNum = 0;
+  readonly stream: BroadcastStream<readonly PageBackUp[]> = this.model.stream;
+
+  private constructor() {}
+
+  static getInstance(): PassageBackupViewModel {
+    instance ??= new PassageBackupViewModel();
+    return instance;
+  }
+
+  static get cloudPassagesList(): readonly PageBackUp[] {
+    return PassageBackupModel.getInstance().cloudPassagesList;
+  }
+
+  /** Asks the host for the article before every page, so each page uses the id the host gives then. */
+  async queryHistoryPassages({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
+    const historyId = await askHistoryId();
+    if (historyId === null) return;
+    this.pageNum = refresh ? 0 : this.pageNum + 1;
+    await this.model.queryHistoryPassages(historyId, this.pageNum);
+  }
+}
+
+export function resetPassageBackupViewModelForTest(): void {
+  instance = undefined;
+}

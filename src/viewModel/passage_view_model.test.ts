@@ -1,0 +1,266 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type StandInServer, startStandInServer } from '../../dev/server/server';
+import type { CloudPassage } from '../data/cloud_passage';
+import { resetUserSessionForTest } from '../data/user';
+import { resetPassageModelForTest } from '../model/passage_model';
+import { resetSharedPreferencesForTest } from '../platform/preferences';
+import { FakeHost, type HostAnswer, type HostHandler, signedInHandlers } from '../platform/testing/fake_host';
+import { nativeHttpTo } from '../platform/testing/stand_in_host';
+import { PassageViewModel, resetPassageViewModelForTest } from './passage_view_model';
+
+let server: StandInServer;
+let requests: URL[];
+
+beforeAll(async () => {
+  server = await startStandInServer({ port: 0 });
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.reset();
+  requests = [];
+  resetUserSessionForTest();
+  resetSharedPreferencesForTest();
+  resetPassageModelForTest();
+  resetPassageViewModelForTest();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+type Script = (url: URL) => HostAnswer | undefined | Promise<HostAnswer | undefined>;
+
+/** Signed in as lin; requests reach the stand-in server unless the script answers them itself. */
+function signedIn(token: string | null = 'dev-token-lin', script: Script = () => undefined): void {
+  const toServer = nativeHttpTo(server.url);
+  const http: HostHandler = async (args) => {
+    const url = new URL((args as { url: string }).url);
+    requests.push(url);
+    return (await script(url)) ?? toServer(args);
+  };
+  new FakeHost({ ...signedInHandlers({ username: 'lin' }, token), 'platform.Http.request': http }).install();
+}
+
+const reply = (body: unknown): HostAnswer => ({
+  result: { status: 200, headers: {}, body: JSON.stringify(body) },
+});
+const page = (pages: unknown) => reply({ success: true, code: 0, info: '查询成功', data: { pages } });
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const pageNums = () => requests.map((url) => url.searchParams.get('pageNum'));
+const ids = (list: readonly CloudPassage[]) => list.map((entry) => entry.id);
+
+/** The lists emitted, and their lengths when they were emitted (an append changes the list in place). */
+function collect(viewModel: PassageViewModel): { lists: (readonly CloudPassage[])[]; lengths: number[] } {
+  const emitted = { lists: [] as (readonly CloudPassage[])[], lengths: [] as number[] };
+  viewModel.stream.listen((list) => {
+    emitted.lists.push(list);
+    emitted.lengths.push(list.length);
+  });
+  return emitted;
+}
+
+describe('paging through the trash', () => {
+  it('asks for pages 0, 1, 2, 3; appends in place and re-emits the same list for an empty page', async () => {
+    signedIn();
+    const viewModel = PassageViewModel.getInstance();
+    const emitted = collect(viewModel);
+    await viewModel.queryTrashPassages({ refresh: true });
+    for (let load = 0; load < 3; load++) await viewModel.queryTrashPassages();
+    await settle();
+    expect(pageNums()).toEqual(['0', '1', '2', '3']);
+    expect(requests.every((url) => url.pathname === '/quillary/page/queryV1/trashV1')).toBe(true);
+    expect(emitted.lists).toHaveLength(4);
+    expect(emitted.lengths).toEqual([10, 20, 25, 25]);
+    expect(new Set(emitted.lists).size).toBe(1);
+    expect(vi.mocked(console.log).mock.calls.filter(([line]) => line === '查询成功')).toHaveLength(4);
+    expect(PassageViewModel.trashPassagesList).toBe(emitted.lists[0]);
+    expect(ids(PassageViewModel.trashPassagesList).slice(0, 3)).toEqual([3025, 3024, 3023]);
+    await viewModel.queryTrashPassages();
+    expect(pageNums().at(-1)).toBe('4');
+  });
+
+  it('a refresh after several pages asks for page 0 and keeps only its entries, in a new list', async () => {
+    signedIn();
+    const viewModel = PassageViewModel.getInstance();
+    await viewModel.queryTrashPassages({ refresh: true });
+    await viewModel.queryTrashPassages();
+    const twoPages = PassageViewModel.trashPassagesList;
+    expect(twoPages).toHaveLength(20);
+    await viewModel.queryTrashPassages({ refresh: true });
+    expect(pageNums()).toEqual(['0', '1', '0']);
+    expect(PassageViewModel.trashPassagesList).toHaveLength(10);
+    expect(PassageViewModel.trashPassagesList).not.toBe(twoPages);
+    await viewModel.queryTrashPassages();
+    expect(pageNums().at(-1)).toBe('1');
+  });
+
+  it('a failed page changes nothing and is not asked again: the next load asks for the page after it', async () => {
+    let failOnce = true;
+    signedIn('dev-token-lin', (url) => {
+      if (url.searchParams.get('pageNum') !== '1' || !failOnce) return undefined;
+      failOnce = false;
+      return { error: { code: 'transport', message: 'offline' } };
+    });
+    const viewModel = PassageViewModel.getInstance();
+    await viewModel.queryTrashPassages({ refresh: true });
+    const emitted = collect(viewModel);
+    await viewModel.queryTrashPassages();
+    await settle();
+    expect(emitted.lists).toEqual([]);
+    expect(PassageViewModel.trashPassagesList).toHaveLength(10);
+    await viewModel.queryTrashPassages();
+    await settle();
+    expect(pageNums()).toEqual(['0', '1', '2']);
+    expect(emitted.lengths).toEqual([15]);
+    expect(ids(PassageViewModel.trashPassagesList).slice(10)).toEqual([3005, 3004, 3003, 3002, 3001]);
+  });
+});
+
+describe('overlapping loads', () => {
+  it('a page that answers after a refresh is appended to the refreshed list', async () => {
+    let releasePageOne: () => void = () => {};
+    const pageOneHeld = new Promise<void>((done) => {
+      releasePageOne = done;
+    });
+    signedIn('dev-token-lin', async (url) => {
+      if (url.searchParams.get('pageNum') === '1') await pageOneHeld;
+      return undefined;
+    });
+    const viewModel = PassageViewModel.getInstance();
+    await viewModel.queryTrashPassages({ refresh: true });
+    const firstList = PassageViewModel.trashPassagesList;
+    const loadMore = viewModel.queryTrashPassages();
+    await viewModel.queryTrashPassages({ refresh: true });
+    const refreshed = PassageViewModel.trashPassagesList;
+    expect(refreshed).not.toBe(firstList);
+    releasePageOne();
+    await loadMore;
+    expect(pageNums()).toEqual(['0', '1', '0']);
+    expect(PassageViewModel.trashPassagesList).toBe(refreshed);
+    expect(ids(refreshed).slice(9, 11)).toEqual([3016, 3015]);
+    expect(firstList).toHaveLength(10);
+  });
+});
+
+describe('a successful reply that is no valid page', () => {
+  const good = { id: 1, title: 'a', type: 0 };
+  it.each([
+    ['no data', reply({ success: true, info: 'ok' })],
+    ['no "pages"', reply({ success: true, data: {} })],
+    ['"pages" that is no list', page({ 0: good })],
+    ['an element that is no object', page([good, 'x'])],
+    ['an id given as a text', page([good, { id: '7', title: 'b' }])],
+    ['a title given as a number', page([{ id: 2, title: 2 }])],
+  ])('%s: the list stays and nothing is emitted', async (_case, answer) => {
+    signedIn('dev-token-lin', (url) => (url.searchParams.get('pageNum') === '1' ? answer : undefined));
+    const viewModel = PassageViewModel.getInstance();
+    await viewModel.queryTrashPassages({ refresh: true });
+    const before = [...PassageViewModel.trashPassagesList];
+    const emitted = collect(viewModel);
+    await viewModel.queryTrashPassages();
+    await settle();
+    expect(emitted.lists).toEqual([]);
+    expect(PassageViewModel.trashPassagesList).toEqual(before);
+  });
+});
+
+describe('restore and delete', () => {
+  it('a restore sends that id alone and removes only that entry once the server agreed', async () => {
+    signedIn();
+    const viewModel = PassageViewModel.getInstance();
+    await viewModel.queryTrashPassages({ refresh: true });
+    const list = PassageViewModel.trashPassagesList;
+    const target = list[2] as CloudPassage;
+    const emitted = collect(viewModel);
+    await viewModel.recoverPassages(target);
+    await settle();
+    const restore = requests.at(-1) as URL;
+    expect(restore.pathname).toBe('/quillary/page/recoverV1');
+    expect([...restore.searchParams]).toEqual([['id', String(target.id)]]);
+    expect(emitted.lists).toEqual([list]);
+    expect(emitted.lists[0]).toBe(list);
+    expect(list).toHaveLength(9);
+    expect(list).not.toContain(target);
+    expect(console.log).toHaveBeenCalledWith('云文章恢复成功');
+    await viewModel.queryTrashPassages({ refresh: true });
+    expect(ids(PassageViewModel.trashPassagesList)).not.toContain(target.id);
+    expect(pageNums().filter((value) => value !== null)).toEqual(['0', '0']);
+  });
+
+  it('removes the tapped object, not another entry with the same id', async () => {
+    signedIn('dev-token-lin', (url) => {
+      if (url.pathname.endsWith('/trashV1'))
+        return page(url.searchParams.get('pageNum') === '0' ? [{ id: 1 }, { id: 2 }] : [{ id: 2 }]);
+      return reply({ success: true, info: '已永久删除' });
+    });
+    const viewModel = PassageViewModel.getInstance();
+    await viewModel.queryTrashPassages({ refresh: true });
+    await viewModel.queryTrashPassages();
+    const [first, fromPageZero, fromPageOne] = PassageViewModel.trashPassagesList;
+    await viewModel.deletePassages(fromPageOne as CloudPassage);
+    expect(PassageViewModel.trashPassagesList).toEqual([first, fromPageZero]);
+    expect(PassageViewModel.trashPassagesList[1]).toBe(fromPageZero);
+    expect(vi.mocked(console.log).mock.calls.map(([line]) => line)).toEqual(
+      expect.arrayContaining(['云文章删除', '云文章删除成功']),
+    );
+  });
+
+  it('a refused delete or restore leaves the list, emits nothing, and only the delete says it failed', async () => {
+    signedIn('dev-token-lin', (url) =>
+      url.pathname.endsWith('/trashV1') ? undefined : reply({ success: false, info: '回收站中没有这篇文章' }),
+    );
+    const viewModel = PassageViewModel.getInstance();
+    await viewModel.queryTrashPassages({ refresh: true });
+    const target = PassageViewModel.trashPassagesList[0] as CloudPassage;
+    const emitted = collect(viewModel);
+    await viewModel.deletePassages(target);
+    await viewModel.recoverPassages(target);
+    await settle();
+    expect(emitted.lists).toEqual([]);
+    expect(PassageViewModel.trashPassagesList[0]).toBe(target);
+    const lines = vi.mocked(console.log).mock.calls.map(([line]) => line);
+    expect(lines).toContain('云文章删除失败');
+    expect(lines).not.toContain('云文章恢复成功');
+  });
+
+  it('an entry without an id sends nothing', async () => {
+    signedIn('dev-token-lin', () => page([{ title: 'no id' }]));
+    const viewModel = PassageViewModel.getInstance();
+    await viewModel.queryTrashPassages({ refresh: true });
+    const target = PassageViewModel.trashPassagesList[0] as CloudPassage;
+    await viewModel.deletePassages(target);
+    await viewModel.recoverPassages(target);
+    expect(requests).toHaveLength(1);
+    expect(PassageViewModel.trashPassagesList).toEqual([target]);
+  });
+});
+
+describe('without a signed-in user', () => {
+  it.each([null, ''])('token %j: no call sends anything and nothing is emitted', async (token) => {
+    signedIn(token);
+    const viewModel = PassageViewModel.getInstance();
+    const emitted = collect(viewModel);
+    const entry = { id: 3001 } as CloudPassage;
+    await viewModel.queryTrashPassages({ refresh: true });
+    await viewModel.queryTrashPassages();
+    await viewModel.deletePassages(entry);
+    await viewModel.recoverPassages(entry);
+    await settle();
+    expect(requests).toEqual([]);
+    expect(emitted.lists).toEqual([]);
+    expect(vi.mocked(console.log).mock.calls.filter(([line]) => line === '用户未登录')).toHaveLength(4);
+  });
+
+  it('a session that cannot be had sends nothing and the call still completes', async () => {
+    new FakeHost({ 'user_plugin.getUser': () => ({ result: 'not json' }) }).install();
+    await expect(
+      PassageViewModel.getInstance().queryTrashPassages({ refresh: true }),
+    ).resolves.toBeUndefined();
+    expect(requests).toEqual([]);
+  });
+
+  it('another user sees only their own trash', async () => {
+    signedIn('dev-token-su');
+    await PassageViewModel.getInstance().queryTrashPassages({ refresh: true });
+    expect(ids(PassageViewModel.trashPassagesList)).toEqual([5003, 5002, 5001]);
+  });
+});
