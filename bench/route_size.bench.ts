@@ -27,7 +27,12 @@ export async function run({ browser, moduleUrl }: BenchContext): Promise<Measure
     await page.goto(`${moduleUrl}/index.html#${route}`);
     await page.getByRole('heading', { level: 1 }).waitFor();
     const bytes = (await Promise.all(scripts)).reduce((sum, size) => sum + size, 0);
-    results.push({ name: `JS before first frame ${route}`, value: bytes / 1024, unit: 'KB gzip', note: `budget ${BUDGET_KB}` });
+    results.push({
+      name: `JS before first frame ${route}`,
+      value: bytes / 1024,
+      unit: 'KB gzip',
+      note: `budget ${BUDGET_KB}`,
+    });
     await page.close();
   }
   return results;

@@ -20,12 +20,16 @@ async function pressKeys(page: Page, keys: string): Promise<void> {
   for (const key of keys) await pad.getByRole('button', { name: key, exact: true }).click();
 }
 
+/** Waits until a pushed page has faded in: mid-fade its texts measure as too faint for the contrast check. */
+const pushedPageShown = (page: Page) => expect(page.locator('.page-pushed')).toHaveCSS('opacity', '1');
+
 async function openTransfer(page: Page, spendLabel: string): Promise<void> {
   await page.getByRole('button', { name: '更多' }).click();
   await page.getByRole('button', { name: spendLabel }).click();
   await expect(page.locator('.transfer-page')).toBeVisible();
   // The closing sheet hands the focus back when its exit ends; typing before that would lose the text.
   await expect(page.locator('.sheet-layer')).toHaveCount(0);
+  await pushedPageShown(page);
 }
 
 test.describe('points overview', () => {
@@ -197,6 +201,7 @@ test.describe('in English', () => {
     await expect(page.getByRole('textbox', { name: 'Who' })).toBeVisible();
     await page.locator('.amount-input').click();
     await expect(page.getByRole('button', { name: 'Sure' })).toBeVisible();
+    await pushedPageShown(page);
     await expectAccessible(page);
   });
 

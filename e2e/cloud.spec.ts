@@ -15,6 +15,9 @@ const heightOf = (card: Locator) => card.evaluate((element: HTMLElement) => elem
 const nextFrames = (page: Page) =>
   page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 
+/** Waits until a pushed page has faded in: mid-fade its texts measure as too faint for the contrast check. */
+const pushedPageShown = (page: Page) => expect(page.locator('.page-pushed')).toHaveCSS('opacity', '1');
+
 /** Holds back the trash call for `pageNum` until `release()` (browser HTTP only). */
 async function holdTrashPage(page: Page, pageNum: number) {
   let release: () => void = () => {};
@@ -192,6 +195,7 @@ test.describe('cloud history', () => {
     await expect(content).toContainText('清晨推开窗，巷口的玉兰已经开了。');
     await expect(content).toHaveCSS('user-select', 'text');
     const copy = page.getByRole('button', { name: '复制全文' });
+    await pushedPageShown(page);
     await expectAccessible(page);
     await screenshot(page, 'passage-version');
     await copy.click();
@@ -243,6 +247,7 @@ test.describe('dark theme', () => {
     await expectAccessible(page);
     await entriesOf(page, '文章历史版本').first().getByRole('button').click();
     await expect(page.getByRole('button', { name: '复制全文' })).toBeVisible();
+    await pushedPageShown(page);
     await expectAccessible(page);
   });
 });

@@ -26,10 +26,14 @@ export function tokenHeader(token: string): RequestOptions {
 
 export type InvalidPage = { invalid: string };
 
-/** The records under "pages" of a successful reply, in their order; one bad element spoils the page. */
+/**
+ * The records under "pages" of a successful reply, in their order; one bad element spoils the page.
+ * The server's message goes to the console once the reply holds a list, before its elements are read.
+ */
 export function readPage<T>(envelope: CallBack, fromJson: (map: JsonObject) => T): T[] | InvalidPage {
   const pages = envelope.data?.pages;
   if (!Array.isArray(pages)) return { invalid: 'no "pages" list' };
+  console.log(envelope.info);
   const records: T[] = [];
   for (const element of pages) {
     if (!isJsonObject(element)) return { invalid: 'an element of "pages" is no object' };

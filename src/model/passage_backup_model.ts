@@ -42,7 +42,6 @@ export class PassageBackupModel {
       console.log(`历史版本第 ${pageNum} 页无效: ${page.invalid}`);
       return;
     }
-    console.log(envelope.info);
     this.records.applyPage(pageNum, page);
   }
 }

@@ -40,7 +40,6 @@ export class PassageModel {
       console.log(`回收站第 ${pageNum} 页无效: ${page.invalid}`);
       return;
     }
-    console.log(envelope.info);
     this.records.applyPage(pageNum, page);
   }
 

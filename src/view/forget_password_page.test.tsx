@@ -139,6 +139,23 @@ describe('ForgetPasswordPage: resetting', () => {
     expect(host.calls('platform.SystemNavigator.pop')).toEqual([]);
   });
 
+  it("a code answer that arrives during the reset waits for the reset's wait dialog to close", async () => {
+    const answers = new Map<string, (envelope: object) => void>();
+    await openReset(({ url }) => new Promise((resolve) => answers.set(new URL(url).pathname, resolve)));
+    await fill({ Email: 'a@b.c', 'Verify Code': '000111', Password: 'pw', 'Confirm password': 'pw' });
+    await click(codeButton());
+    await click(buttonLabelled('Reset'));
+    await vi.waitFor(() => expect(answers.size).toBe(2));
+    answers.get('/quillary/user/forget')?.({ success: true, info: '验证码已发送' });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(dialogTexts()).toEqual(['TipsReset in progress, please wait patiently']);
+    answers.get('/quillary/user/verifyV1')?.({ success: false, info: '验证码错误' });
+    await vi.waitFor(() => expect(dialogTexts()).toEqual(['Tips验证码错误OK', 'Tips验证码已发送OK']));
+    await click(buttonLabelled('OK'));
+    await click(buttonLabelled('OK'));
+    expect(openDialogs()).toEqual([]);
+  });
+
   it('a success empties the fields and closes the module once the tip is closed', async () => {
     const host = await openReset(() => ({ success: true, info: '密码重置成功' }));
     await fill({ Email: 'a@b.c', 'Verify Code': '000111', Password: 'pw', 'Confirm password': 'pw' });

@@ -48,6 +48,8 @@ export function ForgetPasswordPage(): VNode {
   const [hidden, setHidden] = useState(true);
   const countdown = useCountdown();
   const mounted = useRef(true);
+  // The reset's wait dialog is closed as the top dialog, so nothing else may open above it meanwhile.
+  const resetWaitClosed = useRef<Promise<void> | null>(null);
   useEffect(
     () => () => {
       mounted.current = false;
@@ -67,9 +69,10 @@ export function ForgetPasswordPage(): VNode {
     }
     // The countdown runs its full minute whatever the server answers.
     countdown.start();
-    void viewModel
-      .forgetPasswordGetEmailVerify(fields.email)
-      .then((envelope) => TipsDialog.show(S.current.tips, envelope.info));
+    void viewModel.forgetPasswordGetEmailVerify(fields.email).then(async (envelope) => {
+      await resetWaitClosed.current;
+      void TipsDialog.show(S.current.tips, envelope.info);
+    });
   };
 
   const reset = async () => {
@@ -78,7 +81,7 @@ export function ForgetPasswordPage(): VNode {
       void TipsDialog.show(S.current.tips, refusal);
       return;
     }
-    void TipsDialog.wait(S.current.tips, S.current.resetting);
+    resetWaitClosed.current = TipsDialog.wait(S.current.tips, S.current.resetting);
     const envelope = await viewModel.verifyNewPasswordByForgot(
       fields.email,
       fields.code,

@@ -143,14 +143,16 @@ describe('overlapping loads', () => {
 
 describe('a successful reply that is no valid page', () => {
   const good = { id: 1, title: 'a', type: 0 };
+  const pageOne = (pages: unknown) => reply({ success: true, info: '第 1 页', data: { pages } });
+  // The server's text is written once the reply holds a "pages" list, before its elements are read.
   it.each([
-    ['no data', reply({ success: true, info: 'ok' })],
-    ['no "pages"', reply({ success: true, data: {} })],
-    ['"pages" that is no list', page({ 0: good })],
-    ['an element that is no object', page([good, 'x'])],
-    ['an id given as a text', page([good, { id: '7', title: 'b' }])],
-    ['a title given as a number', page([{ id: 2, title: 2 }])],
-  ])('%s: the list stays and nothing is emitted', async (_case, answer) => {
+    ['no data', reply({ success: true, info: '第 1 页' }), false],
+    ['no "pages"', reply({ success: true, info: '第 1 页', data: {} }), false],
+    ['"pages" that is no list', pageOne({ 0: good }), false],
+    ['an element that is no object', pageOne([good, 'x']), true],
+    ['an id given as a text', pageOne([good, { id: '7', title: 'b' }]), true],
+    ['a title given as a number', pageOne([{ id: 2, title: 2 }]), true],
+  ])('%s: the list stays and nothing is emitted', async (_case, answer, infoWritten) => {
     signedIn('dev-token-lin', (url) => (url.searchParams.get('pageNum') === '1' ? answer : undefined));
     const viewModel = PassageViewModel.getInstance();
     await viewModel.queryTrashPassages({ refresh: true });
@@ -160,6 +162,7 @@ describe('a successful reply that is no valid page', () => {
     await settle();
     expect(emitted.lists).toEqual([]);
     expect(PassageViewModel.trashPassagesList).toEqual(before);
+    expect(vi.mocked(console.log).mock.calls.some(([line]) => line === '第 1 页')).toBe(infoWritten);
   });
 });
 
