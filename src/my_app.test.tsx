@@ -16,7 +16,12 @@ it('builds light first, then rebuilds the application object in dark without reb
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
   location.hash = '#/Nowhere';
   const app = <MyApp />;
-  act(() => render(<ChangeNotifierProvider model={StateViewModel.getInstance()}>{app}</ChangeNotifierProvider>, container));
+  act(() =>
+    render(
+      <ChangeNotifierProvider model={StateViewModel.getInstance()}>{app}</ChangeNotifierProvider>,
+      container,
+    ),
+  );
   expect(document.documentElement.dataset.theme).toBe('light');
   await vi.waitFor(() => expect(document.documentElement.dataset.theme).toBe('dark'));
   const modes = log.mock.calls.map(([line]) => String(line)).filter((line) => line.startsWith('theme mode'));

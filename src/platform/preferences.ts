@@ -24,8 +24,9 @@ export class SharedPreferences {
 
   setString(key: string, value: string): void {
     this.memory.set(key, value);
+    if (!this.storage) return;
     try {
-      this.storage?.setItem(PREFIX + key, value);
+      this.storage.setItem(PREFIX + key, value);
       this.memory.delete(key);
     } catch (error) {
       console.log(`preference ${key} kept in memory only:`, error);

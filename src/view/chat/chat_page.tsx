@@ -1,6 +1,115 @@
 import type { VNode } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import IconSettings from '~icons/material-symbols/settings-outline';
+import { setClipboardText } from '../../platform/clipboard';
+import { a11yLabel } from '../../toolkit/a11y_labels';
+import { useNavigator } from '../../toolkit/navigator';
+import { TextEditingController } from '../../toolkit/text_controller';
 import { TitleBar } from '../../toolkit/title_bar';
+import { ChangeNotifierProvider, Consumer } from '../../utils/state_manager';
+import { syncThemeWithHost } from '../../utils/ui_utils';
+import { ChatViewModel } from '../../viewModel/chat_view_model';
+import { TipsDialog } from '../../widget/tips_dialog';
+import { AiManagePage } from '../settings/ai_manage_page';
+import { ChatComposer } from './component/chat_composer';
+import { Messages } from './component/message_list';
+import './chat_page.css';
+
+/** The welcome message when the conversation is empty; a conversation left from earlier stays as it was. */
+function initTips(conversation: ChatViewModel): void {
+  if (conversation.messageCount === 0) conversation.init();
+}
+
+function CopyButton({ conversation }: { conversation: ChatViewModel }): VNode | null {
+  if (conversation.messageCount < 3 || conversation.isThinking) return null;
+  const copy = () => {
+    const newest = conversation.newestMessage;
+    if (!newest) return;
+    void setClipboardText(newest.content);
+    TipsDialog.toast('已经复制到你的剪贴板中');
+  };
+  return (
+    <button type="button" class="chat-list-button chat-copy" onClick={copy}>
+      复制
+    </button>
+  );
+}
+
+function CleanButton({ conversation }: { conversation: ChatViewModel }): VNode | null {
+  if (conversation.messageCount < 2 || conversation.isThinking) return null;
+  const clean = () => {
+    conversation.cleanAllHistory();
+    initTips(conversation);
+  };
+  return (
+    <button type="button" class="chat-list-button chat-clean" onClick={clean}>
+      清空对话历史
+    </button>
+  );
+}
+
+function HostTextHeader({ content }: { content: string }): VNode | null {
+  if (content === '') return null;
+  return <p class="chat-host-text">选择的文本：{content}</p>;
+}
+
+/**
+ * Top to bottom: the host's text, the messages oldest first, the copy and clean buttons. Each part
+ * follows the conversation on its own.
+ */
+function Conversation(): VNode {
+  return (
+    <section class="chat-list" aria-label="对话">
+      <div class="chat-list-fill">
+        <div class="chat-list-content">
+          <Consumer type={ChatViewModel} builder={(vm) => <HostTextHeader content={vm.content} />} />
+          <Consumer
+            type={ChatViewModel}
+            builder={(vm) => <Messages newest={vm.newestMessage} older={vm.olderMessages} />}
+          />
+          <Consumer type={ChatViewModel} builder={(vm) => <CopyButton conversation={vm} />} />
+          <Consumer type={ChatViewModel} builder={(vm) => <CleanButton conversation={vm} />} />
+        </div>
+      </div>
+    </section>
+  );
+}
 
 export function ChatScreen(_props: { text: string }): VNode {
-  return <TitleBar back="module" title="笺宝助手" />;
+  const navigator = useNavigator();
+  const [conversation] = useState(() => {
+    const model = ChatViewModel.getInstance();
+    initTips(model);
+    return model;
+  });
+  const [input] = useState(() => new TextEditingController());
+
+  useEffect(() => {
+    void syncThemeWithHost();
+  }, []);
+
+  return (
+    <ChangeNotifierProvider model={conversation}>
+      <TitleBar
+        back="module"
+        title="笺宝助手"
+        background="var(--bar-background)"
+        actions={
+          <button
+            type="button"
+            class="icon-button"
+            aria-label={a11yLabel('settings')}
+            onClick={() => navigator.push(() => <AiManagePage />)}
+          >
+            <IconSettings aria-hidden="true" />
+          </button>
+        }
+      />
+      <Conversation />
+      <Consumer
+        type={ChatViewModel}
+        builder={(vm) => <ChatComposer conversation={vm} input={input} isThinking={vm.isThinking} />}
+      />
+    </ChangeNotifierProvider>
+  );
 }

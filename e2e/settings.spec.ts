@@ -1,0 +1,138 @@
+import { applyVendorService, lastChat, openAiSettings, send, toast, transitionsDone } from './chat_helpers';
+import { chatEndpoint, devChatKey, expect, expectAccessible, screenshot, test } from './fixtures';
+
+const modelInput = (page: import('@playwright/test').Page) => page.getByLabel('模型选择');
+
+test('nothing stored: apply, then the screen shows cancel with the applied model', async ({ page, open }) => {
+  await open('/Chat');
+  await openAiSettings(page);
+  const apply = page.getByRole('button', { name: '申请' });
+  await expect(apply).toHaveCSS('background-color', 'rgb(46, 125, 50)');
+  await expect(page.locator('.ai-settings-picture')).toHaveJSProperty('complete', true);
+  await transitionsDone(page);
+  await expectAccessible(page);
+  await screenshot(page, 'ai-settings');
+
+  await modelInput(page).fill('qwen-turbo');
+  await apply.click();
+  await expect(toast(page)).toHaveText('申请成功，快去试一试笺宝吧！');
+  await send(page, '你好');
+  await expect(page.locator('.chat-bubble').last()).toHaveText(/^笺宝（qwen-turbo）/);
+  expect(await lastChat()).toMatchObject({ backend: 'vendor', model: 'qwen-turbo' });
+
+  await openAiSettings(page);
+  await expect(modelInput(page)).toHaveValue('qwen-turbo');
+  const cancel = page.getByRole('button', { name: '取消使用' });
+  await expect(cancel).toHaveCSS('background-color', 'rgb(211, 47, 47)');
+  await cancel.click();
+  await expect(toast(page)).toHaveText('取消使用成功，欢迎下次再来！');
+  await send(page, '还在吗');
+  await expect(page.locator('.chat-bubble').last()).toHaveText(/^笺主还没配置笺宝的Api/);
+});
+
+test('the model dialog lists the models, marks the current one and fills the input', async ({
+  page,
+  open,
+}) => {
+  await open('/Chat');
+  await applyVendorService(page, 'quillaryapp');
+  await openAiSettings(page);
+  await expect(page.getByRole('button', { name: '取消使用' })).toBeVisible();
+  await page.getByRole('button', { name: '选择模型' }).click();
+  const dialog = page.getByRole('dialog', { name: '选择模型' });
+  await expect(dialog).toBeVisible();
+  const choices = dialog.locator('.model-choice');
+  await expect(choices).toHaveText([
+    'Quillary 助手quillaryapp',
+    '通义千问 Turboqwen-turbo',
+    '文心 4.0ERNIE-Bot-4',
+    'GPT-3.5 Turbogpt-3.5-turbo',
+  ]);
+  await expect(choices.nth(0)).toHaveAttribute('aria-current', 'true');
+  await expect(choices.nth(0).locator('.model-choice-check')).toBeVisible();
+  await expectAccessible(page);
+
+  await choices.nth(2).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(modelInput(page)).toHaveValue('ERNIE-Bot-4');
+  await expect(page.getByRole('button', { name: '申请' })).toBeVisible();
+
+  await page.getByRole('button', { name: '选择模型' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(modelInput(page)).toHaveValue('ERNIE-Bot-4');
+});
+
+test('the API screen hides the vendor address, keeps the model when left empty and obscures the key', async ({
+  page,
+  open,
+}) => {
+  await open('/Chat');
+  await applyVendorService(page, 'quillaryapp');
+  await openAiSettings(page);
+  await page.getByRole('button', { name: '笺宝助手API设置' }).click();
+  const key = page.getByLabel('Key');
+  await expect(key).toBeFocused();
+  await expect(key).toHaveAttribute('type', 'password');
+  await expect(page.getByLabel('服务器地址')).toHaveValue('');
+  await expect(page.getByText(`服务器地址默认为 ${chatEndpoint}`)).toBeVisible();
+  await key.fill(devChatKey);
+  await page.getByRole('button', { name: '保存配置' }).click();
+  await expect(toast(page)).toHaveText('保存成功');
+
+  // Reopened, the stored endpoint shows; the chat goes there with the model kept from before.
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('heading', { name: '笺宝助手API设置' })).toHaveCount(0);
+  await page.getByRole('button', { name: '笺宝助手API设置' }).click();
+  await expect(page.getByLabel('服务器地址')).toHaveValue(chatEndpoint);
+  await expect(page.getByLabel('Key')).toHaveValue(devChatKey);
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  await page.getByRole('button', { name: '保存配置' }).click();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('heading', { name: '笺宝助手API设置' })).toHaveCount(0);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('heading', { name: '笺宝助手设置' })).toHaveCount(0);
+  await send(page, '你好');
+  await expect(page.locator('.chat-bubble').last()).toHaveText(/^笺宝（quillaryapp）/);
+  expect(await lastChat()).toMatchObject({ backend: 'openai', model: 'quillaryapp' });
+  expect(logs.join('\n')).not.toContain(devChatKey);
+});
+
+for (const dark of [false, true]) {
+  test.describe(`English, ${dark ? 'dark' : 'light'}`, () => {
+    test.use({ locale: 'en-US' });
+
+    test('the settings take their three catalog texts in English', async ({ page, open }) => {
+      await open('/Chat', { dark });
+      await openAiSettings(page);
+      await transitionsDone(page);
+      await expect(page.locator('html')).toHaveAttribute('data-theme', dark ? 'dark' : 'light');
+      await expect(page.locator('.title-bar').last()).toHaveCSS(
+        'background-color',
+        dark ? 'rgb(40, 40, 40)' : 'rgb(255, 255, 255)',
+      );
+      await page.getByRole('button', { name: '选择模型' }).click();
+      await expect(page.getByRole('dialog').getByRole('button', { name: 'Cancel' })).toBeVisible();
+      await expectAccessible(page);
+      await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+
+      await page.getByRole('button', { name: '笺宝助手API设置' }).click();
+      await transitionsDone(page);
+      await expectAccessible(page);
+      await page.getByRole('button', { name: 'Save Settings' }).click();
+      await expect(toast(page)).toHaveText('Save successfully');
+    });
+  });
+}
+
+test('the API settings in Chinese, dark', async ({ page, open }) => {
+  await open('/Chat', { dark: true });
+  await openAiSettings(page);
+  await transitionsDone(page);
+  await expectAccessible(page);
+  await page.getByRole('button', { name: '笺宝助手API设置' }).click();
+  await expect(page.getByRole('button', { name: '保存配置' })).toBeVisible();
+  await transitionsDone(page);
+  await expectAccessible(page);
+});

@@ -1,0 +1,94 @@
+import { Constant } from '../common/constant';
+import type { HistoryEntry } from '../data/chat_message';
+import { isJsonObject, type JsonObject } from '../data/json';
+import { createHttpClient } from '../platform/http_client';
+
+export const DEFAULT_MODEL_NAME = 'gpt-3.5-turbo';
+
+/** The vendor's own assistant service; a stored `aiUrl` equal to it selects that back end. */
+export const assistantServiceAddress = `${Constant.ip}/ai/chat`;
+
+const modelListAddress = `${Constant.staticSite}/ai/model.json`;
+
+export interface ChatRequestOptions {
+  history?: readonly HistoryEntry[];
+  modelName?: string;
+}
+
+/** Both chat calls share this shape, so the conversation picks one and calls it the same way. */
+export type ChatCall = (credential: string, url: string, options?: ChatRequestOptions) => Promise<JsonObject>;
+
+class HttpStatusError extends Error {
+  constructor(status: number) {
+    super(`HTTP status ${status}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The address as far as the console may show it: user-typed endpoints can carry credentials in
+ * the user info or the query, so only origin and path are written.
+ */
+function loggableAddress(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.origin}${parsed.pathname}`;
+  } catch {
+    return '(not a valid address)';
+  }
+}
+
+async function postChat(url: string, header: Record<string, string>, body: JsonObject): Promise<JsonObject> {
+  try {
+    const response = await createHttpClient().send({
+      method: 'POST',
+      url,
+      headers: { ...header, 'Content-Type': 'application/json; charset=utf-8' },
+      body: JSON.stringify(body),
+    });
+    if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status);
+    // JSON whatever content type the reply declares.
+    const reply: unknown = JSON.parse(response.body);
+    if (!isJsonObject(reply)) throw new TypeError('the reply is not a JSON object');
+    return reply;
+  } catch (error) {
+    console.log(`错误${errorText(error)}`);
+    return {};
+  }
+}
+
+/** The three calls of the assistant. None throws: every failure is an empty map or an empty list. */
+export const ChatModel = {
+  postResponseInOpenAi: ((key, url, { history = [], modelName = DEFAULT_MODEL_NAME } = {}) => {
+    // The key is never written to the console.
+    console.log(`chat request to ${loggableAddress(url)} with the model ${modelName}`);
+    return postChat(url, { Authorization: `Bearer ${key}` }, { model: modelName, messages: history });
+  }) satisfies ChatCall,
+
+  postResponseToQuillaryAI: ((token, url, { history = [], modelName = DEFAULT_MODEL_NAME } = {}) =>
+    postChat(url, { token }, { modelName, history })) satisfies ChatCall,
+
+  /** The entries under "list", untouched; only status 200 counts as a list. */
+  async fetchDataFromServer(): Promise<unknown[]> {
+    try {
+      const response = await createHttpClient().send({ method: 'GET', url: modelListAddress });
+      if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status);
+      if (response.status !== 200) {
+        console.log('Failed to load data');
+        return [];
+      }
+      const reply: unknown = JSON.parse(response.body);
+      if (!isJsonObject(reply)) throw new TypeError('the model list is not a JSON object');
+      const list = reply.list;
+      if (!Array.isArray(list)) throw new TypeError('"list" is not an array');
+      return list;
+    } catch (error) {
+      console.log(`Error: ${errorText(error)}`);
+      return [];
+    }
+  },
+};

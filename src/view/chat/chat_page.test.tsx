@@ -1,0 +1,147 @@
+// @vitest-environment happy-dom
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatTexts, ChatViewModel } from '../../viewModel/chat_view_model';
+import { ChatScreen } from './chat_page';
+import {
+  buttonNamed,
+  type ChatHost,
+  chatHost,
+  mountPage,
+  pass,
+  storeSettings,
+  tap,
+  toastTexts,
+  typeInto,
+  unmountPage,
+} from './chat_screen_fixture';
+import { MessageRow } from './component/message_row';
+
+let chat: ChatHost;
+
+/** The bubbles as the user reads them, top (oldest) to bottom. */
+const bubbles = () => [...document.querySelectorAll('.chat-bubble')].map((bubble) => bubble.textContent);
+const input = () => document.querySelector<HTMLTextAreaElement>('textarea.chat-input');
+const shownButtons = () => ['复制', '清空对话历史'].filter((name) => buttonNamed(name) !== null);
+
+async function send(text: string): Promise<void> {
+  const field = input();
+  if (!field) throw new Error('no input row');
+  await typeInto(field, text);
+  await act(() => {
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+  });
+  await pass();
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  chat = chatHost();
+  await storeSettings({ aiUrl: 'https://chat.example.test/v1/chat/completions', aiKey: 'sk-test' });
+  await mountPage(<ChatScreen text="" />);
+  await pass();
+});
+
+afterEach(async () => {
+  await unmountPage();
+  vi.useRealTimers();
+});
+
+describe('the chat screen', () => {
+  it('opens with the welcome message and neither button', () => {
+    expect(bubbles()).toEqual([ChatTexts.welcome]);
+    expect(shownButtons()).toEqual([]);
+  });
+
+  it('shows clean once a question is sent, copy once it is answered, and copies the newest message', async () => {
+    await send('你好');
+    expect(bubbles()).toEqual([ChatTexts.welcome, '你好']);
+    expect(input()?.value).toBe('');
+    expect(shownButtons()).toEqual(['清空对话历史']);
+    chat.chats[0]?.reply('好');
+    await pass(100);
+    expect(shownButtons()).toEqual(['复制', '清空对话历史']);
+    await tap(buttonNamed('复制'));
+    await pass();
+    expect(chat.host.calls('platform.Clipboard.setData').map((call) => call.arguments)).toEqual([
+      { text: '好' },
+    ]);
+    expect(toastTexts()).toEqual(['已经复制到你的剪贴板中']);
+  });
+
+  it('replaces the input row with the stop bar while busy; the stop bar stops', async () => {
+    await send('慢慢想');
+    await pass(400);
+    expect(bubbles().at(-1)).toBe(ChatTexts.thinkingTip);
+    expect(input()).toBeNull();
+    expect(shownButtons()).toEqual([]);
+    await tap(buttonNamed('思考中，点击可打断'));
+    expect(bubbles()).toEqual([ChatTexts.welcome, '慢慢想', ChatTexts.stopped]);
+    expect(input()).not.toBeNull();
+  });
+
+  it('keeps a text being typed while the stop bar is up', async () => {
+    await send('Q');
+    const field = input();
+    if (field) await typeInto(field, '下一个问题');
+    await pass(400);
+    chat.chats[0]?.reply('A');
+    await pass(200);
+    expect(input()?.value).toBe('下一个问题');
+  });
+
+  it('refuses an empty input with the toast and sends a text of spaces', async () => {
+    await send('');
+    expect(toastTexts()).toEqual(['笺主，请输入内容！']);
+    expect(bubbles()).toEqual([ChatTexts.welcome]);
+    await tap(buttonNamed('发送'));
+    await send('  ');
+    expect(bubbles()).toEqual([ChatTexts.welcome, '  ']);
+    expect(chat.chats).toHaveLength(1);
+  });
+
+  it('shows the host text above the conversation; clean keeps it and leaves the welcome message', async () => {
+    chat.host.emit('chat_channel', '一段文字');
+    await pass();
+    expect(document.querySelector('.chat-host-text')?.textContent).toBe('选择的文本：一段文字');
+    await send('Q');
+    await tap(buttonNamed('清空对话历史'));
+    expect(bubbles()).toEqual([ChatTexts.welcome]);
+    expect(document.querySelector('.chat-host-text')?.textContent).toBe('选择的文本：一段文字');
+  });
+
+  it('shows the neutral circle when the picture cannot be loaded', async () => {
+    const picture = document.querySelector('.chat-avatar-picture');
+    expect(picture?.getAttribute('src')).toMatch(/\/static\/ic\.png$/);
+    await act(() => {
+      picture?.dispatchEvent(new Event('error'));
+    });
+    expect(document.querySelector('.chat-avatar-picture')).toBeNull();
+    expect(document.querySelector('.chat-avatar-assistant')?.textContent).toBe('笺');
+  });
+
+  it('a typing step changes only the growing message, however long the conversation', async () => {
+    const conversation = ChatViewModel.getInstance();
+    await act(() => {
+      for (let index = 0; index < 150; index++) conversation.addAnswer(`旧消息 ${index}`);
+    });
+    await send('Q');
+    chat.chats[0]?.reply('abc');
+    await pass();
+    const list = document.querySelector('.chat-list-content');
+    if (!list) throw new Error('no list');
+    const changed = new Set<Node>();
+    const observer = new MutationObserver((records) => {
+      for (const record of records) changed.add(record.target);
+    });
+    observer.observe(list, { subtree: true, childList: true, characterData: true, attributes: true });
+    const rowRenders = vi.spyOn(MessageRow.prototype, 'render');
+    await pass(50);
+    observer.disconnect();
+    expect(rowRenders).toHaveBeenCalledTimes(1);
+    const head = [...document.querySelectorAll('.chat-bubble')].at(-1);
+    expect(head?.textContent).toBe('ab');
+    expect(changed.size).toBeGreaterThan(0);
+    expect([...changed].every((node) => head?.contains(node))).toBe(true);
+  });
+});

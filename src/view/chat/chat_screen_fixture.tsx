@@ -1,0 +1,144 @@
+import { type ComponentChildren, render } from 'preact';
+import { act } from 'preact/test-utils';
+import { vi } from 'vitest';
+import { resetUserSessionForTest, User } from '../../data/user';
+import { S, SContext } from '../../generated/l10n';
+import { resetSharedPreferencesForTest } from '../../platform/preferences';
+import {
+  FakeHost,
+  type HostAnswer,
+  type HostHandler,
+  signedInHandlers,
+} from '../../platform/testing/fake_host';
+import { PageStack } from '../../toolkit/navigator';
+import { mountOverlayHost, unmountOverlayHost } from '../../toolkit/testing/overlay_fixture';
+import { resetChatViewModelForTest } from '../../viewModel/chat_view_model';
+
+// Component tests of the assistant screens: the screen in a page stack with the overlay layer, as the
+// application object mounts them, and a signed-in host whose chat endpoint the test answers by hand.
+
+export interface PendingChat {
+  url: string;
+  headers: Record<string, string>;
+  body: Record<string, unknown>;
+  reply(content: string): void;
+}
+
+export interface ChatHost {
+  host: FakeHost;
+  chats: PendingChat[];
+  /** What the model list request answers. */
+  modelList: { status: number; body: string };
+}
+
+const completion = (content: string) => JSON.stringify({ choices: [{ message: { content } }] });
+
+export function chatHost(): ChatHost {
+  const chats: PendingChat[] = [];
+  const state: ChatHost = { host: new FakeHost(), chats, modelList: { status: 200, body: '{"list":[]}' } };
+  const secure = new Map<string, string>();
+  const http: HostHandler = (args) => {
+    const request = args as { method: string; url: string; headers: Record<string, string>; body: string };
+    if (request.method === 'GET') {
+      const { status, body } = state.modelList;
+      return { result: { status, headers: {}, body } };
+    }
+    return new Promise<HostAnswer>((resolve) =>
+      chats.push({
+        url: request.url,
+        headers: request.headers,
+        body: JSON.parse(request.body) as Record<string, unknown>,
+        reply: (content) => resolve({ result: { status: 200, headers: {}, body: completion(content) } }),
+      }),
+    );
+  };
+  const handlers: Record<string, HostHandler> = {
+    ...signedInHandlers({ username: 'lin' }, 'dev-token-lin'),
+    'theme_plugin.isDarkMode': () => ({ result: false }),
+    'platform.Http.request': http,
+    'platform.Clipboard.setData': () => ({ result: null }),
+    'platform.SystemChrome.setSystemUIOverlayStyle': () => ({ result: null }),
+    'platform.SecureStorage.read': (args) => ({ result: secure.get((args as { key: string }).key) ?? null }),
+    'platform.SecureStorage.write': (args) => {
+      const { key, value } = args as { key: string; value: string };
+      secure.set(key, value);
+      return { result: null };
+    },
+    'platform.SecureStorage.delete': (args) => {
+      secure.delete((args as { key: string }).key);
+      return { result: null };
+    },
+  };
+  for (const [name, handler] of Object.entries(handlers)) state.host.on(name, handler);
+  state.host.install();
+  return state;
+}
+
+/** A fresh session with these assistant settings stored; those not given are stored empty. */
+export async function storeSettings(settings: { aiUrl?: string; aiKey?: string; aiModelName?: string }) {
+  resetUserSessionForTest();
+  resetSharedPreferencesForTest();
+  const user = await User.getInstance();
+  user.aiUrl = settings.aiUrl ?? '';
+  user.aiKey = settings.aiKey ?? '';
+  user.aiModelName = settings.aiModelName ?? '';
+  return user;
+}
+
+let container: HTMLElement | null = null;
+
+export async function mountPage(page: ComponentChildren, languageCode = 'zh'): Promise<void> {
+  resetChatViewModelForTest();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  await mountOverlayHost(languageCode);
+  const target = document.createElement('div');
+  document.body.append(target);
+  container = target;
+  await act(() =>
+    render(
+      <SContext value={S.current}>
+        <PageStack root={page} />
+      </SContext>,
+      target,
+    ),
+  );
+}
+
+export async function unmountPage(): Promise<void> {
+  const target = container;
+  container = null;
+  if (target) await act(() => render(null, target));
+  target?.remove();
+  await unmountOverlayHost();
+}
+
+/** Lets the host's answers, timers and renders run for `ms` of fake time. */
+export async function pass(ms = 0): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+export function buttonNamed(name: string): HTMLButtonElement | null {
+  return (
+    [...document.querySelectorAll('button')].find(
+      (button) => button.textContent?.trim() === name || button.getAttribute('aria-label') === name,
+    ) ?? null
+  );
+}
+
+export async function tap(element: Element | null): Promise<void> {
+  if (!element) throw new Error('nothing to tap');
+  await act(() => (element as HTMLElement).click());
+}
+
+export async function typeInto(field: HTMLInputElement | HTMLTextAreaElement, text: string): Promise<void> {
+  await act(() => {
+    field.value = text;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
+export function toastTexts(): string[] {
+  return [...document.querySelectorAll('.message-bar')].map((bar) => bar.textContent ?? '');
+}

@@ -1,0 +1,96 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Constant } from '../../common/constant';
+import type { User } from '../../data/user';
+import { assistantServiceAddress } from '../../model/chat_model';
+import {
+  buttonNamed,
+  chatHost,
+  mountPage,
+  pass,
+  storeSettings,
+  tap,
+  toastTexts,
+  typeInto,
+  unmountPage,
+} from '../chat/chat_screen_fixture';
+import { AiApiManagePage } from './ai_api_manage_page';
+
+const field = (name: 'key' | 'server' | 'model') => {
+  const input = document.querySelector<HTMLInputElement>(`input[id$="-${name}"]`);
+  if (!input) throw new Error(`no ${name} input`);
+  return input;
+};
+const settings = (user: User) => ({ aiUrl: user.aiUrl, aiKey: user.aiKey, aiModelName: user.aiModelName });
+
+async function open(stored: Parameters<typeof storeSettings>[0], languageCode = 'zh'): Promise<User> {
+  chatHost();
+  const user = await storeSettings(stored);
+  await mountPage(<AiApiManagePage />, languageCode);
+  await pass();
+  return user;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(async () => {
+  await unmountPage();
+  vi.useRealTimers();
+});
+
+describe('AiApiManagePage', () => {
+  it('shows the stored key obscured and focused, and a stored address of the user', async () => {
+    await open({ aiUrl: 'https://my.example/v1/chat/completions', aiKey: 'sk-1' });
+    expect(field('key').type).toBe('password');
+    expect(field('key').value).toBe('sk-1');
+    expect(document.activeElement).toBe(field('key'));
+    expect(field('server').value).toBe('https://my.example/v1/chat/completions');
+    expect(field('model').value).toBe('');
+  });
+
+  it('never shows a vendor address in the server input', async () => {
+    await open({ aiUrl: assistantServiceAddress });
+    expect(assistantServiceAddress).toContain('norvane');
+    expect(field('server').value).toBe('');
+  });
+
+  it.each([
+    [
+      'a key with empty server and model: the default endpoint, the model kept',
+      { key: 'sk-2', server: '', model: '' },
+      { aiUrl: Constant.defaultChatEndpoint, aiKey: 'sk-2', aiModelName: 'kept' },
+    ],
+    [
+      'all empty: an empty key and the default endpoint',
+      { key: '', server: '', model: '' },
+      { aiUrl: Constant.defaultChatEndpoint, aiKey: '', aiModelName: 'kept' },
+    ],
+    [
+      'everything given',
+      { key: 'sk-3', server: 'https://my.example/v1/chat/completions', model: 'm3' },
+      { aiUrl: 'https://my.example/v1/chat/completions', aiKey: 'sk-3', aiModelName: 'm3' },
+    ],
+  ])('saves %s, toasts and stays open', async (_case, typed, stored) => {
+    const user = await open({ aiUrl: assistantServiceAddress, aiKey: 'sk-old', aiModelName: 'kept' });
+    await typeInto(field('key'), typed.key);
+    await typeInto(field('server'), typed.server);
+    await typeInto(field('model'), typed.model);
+    await tap(buttonNamed('保存配置'));
+    await pass();
+    expect(settings(user)).toEqual(stored);
+    expect(toastTexts()).toEqual(['保存成功']);
+    expect(field('key')).not.toBeNull();
+    const lines = vi.mocked(console.log).mock.calls.map((call) => call.map(String).join(' '));
+    expect(lines).toContain('保存了');
+    if (typed.key !== '') expect(lines.join('\n')).not.toContain(typed.key);
+  });
+
+  it('takes the save button and toast texts from the English catalog', async () => {
+    await open({}, 'en');
+    await tap(buttonNamed('Save Settings'));
+    await pass();
+    expect(toastTexts()).toEqual(['Save successfully']);
+  });
+});

@@ -1,0 +1,140 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { User } from '../../data/user';
+import { assistantServiceAddress } from '../../model/chat_model';
+import {
+  buttonNamed,
+  type ChatHost,
+  chatHost,
+  mountPage,
+  pass,
+  storeSettings,
+  tap,
+  toastTexts,
+  typeInto,
+  unmountPage,
+} from '../chat/chat_screen_fixture';
+import { AiManagePage } from './ai_manage_page';
+import { modelChoices } from './model_select_dialog';
+
+let chat: ChatHost;
+
+const modelInput = () => document.querySelector<HTMLInputElement>('.ai-settings-input');
+const mainButton = () => document.querySelector<HTMLButtonElement>('.ai-settings-button');
+const settings = (user: User) => ({ aiUrl: user.aiUrl, aiKey: user.aiKey, aiModelName: user.aiModelName });
+const choiceTexts = () =>
+  [...document.querySelectorAll('.model-choice')].map((choice) => ({
+    text: choice.textContent,
+    current: choice.getAttribute('aria-current') === 'true',
+  }));
+
+async function open(stored: Parameters<typeof storeSettings>[0], modelList = '{"list":[]}'): Promise<User> {
+  chat = chatHost();
+  chat.modelList = { status: 200, body: modelList };
+  const user = await storeSettings(stored);
+  await mountPage(<AiManagePage />);
+  await pass();
+  return user;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(async () => {
+  await unmountPage();
+  vi.useRealTimers();
+});
+
+describe('AiManagePage', () => {
+  it('with nothing stored offers apply, which stores the service, no key and the typed model', async () => {
+    const user = await open({});
+    expect(mainButton()?.textContent).toBe('申请');
+    const input = modelInput();
+    if (input) await typeInto(input, 'qwen-turbo');
+    await tap(mainButton());
+    await pass();
+    expect(settings(user)).toEqual({ aiUrl: assistantServiceAddress, aiKey: '', aiModelName: 'qwen-turbo' });
+    expect(toastTexts()).toEqual(['申请成功，快去试一试笺宝吧！']);
+  });
+
+  it('applying with an empty model input stores an empty model name and clears a key stored before', async () => {
+    const user = await open({ aiKey: 'sk-old' });
+    await tap(mainButton());
+    await pass();
+    expect(settings(user)).toEqual({ aiUrl: assistantServiceAddress, aiKey: '', aiModelName: '' });
+  });
+
+  it('with a back end stored offers cancel use, which empties all three settings', async () => {
+    const user = await open({
+      aiUrl: 'https://my.example/v1/chat/completions',
+      aiKey: 'sk-1',
+      aiModelName: 'm',
+    });
+    expect(modelInput()?.value).toBe('m');
+    expect(mainButton()?.textContent).toBe('取消使用');
+    await tap(mainButton());
+    await pass();
+    expect(settings(user)).toEqual({ aiUrl: '', aiKey: '', aiModelName: '' });
+    expect(toastTexts()).toEqual(['取消使用成功，欢迎下次再来！']);
+  });
+
+  it('turns to apply for good once the model input differs from the loaded model', async () => {
+    await open({ aiUrl: assistantServiceAddress, aiModelName: 'quillaryapp' });
+    const input = modelInput();
+    if (!input) throw new Error('no model input');
+    await typeInto(input, 'quillaryapp');
+    expect(mainButton()?.textContent).toBe('取消使用');
+    await typeInto(input, 'other');
+    expect(mainButton()?.textContent).toBe('申请');
+    await typeInto(input, 'quillaryapp');
+    expect(mainButton()?.textContent).toBe('申请');
+  });
+
+  it('offers the model list in a dialog, marks the current model, and choosing fills the input', async () => {
+    await open(
+      { aiUrl: assistantServiceAddress, aiModelName: 'qwen-turbo' },
+      JSON.stringify({
+        list: [
+          { name: 'Quillary', model: 'quillaryapp' },
+          { name: '千问', model: 'qwen-turbo' },
+        ],
+      }),
+    );
+    await tap(buttonNamed('选择模型'));
+    expect(choiceTexts()).toEqual([
+      { text: 'Quillaryquillaryapp', current: false },
+      { text: '千问qwen-turbo', current: true },
+    ]);
+    expect(document.querySelectorAll('.model-choice-check')).toHaveLength(1);
+    await tap(document.querySelector('.model-choice'));
+    await pass();
+    expect(document.querySelector('dialog[open]')).toBeNull();
+    expect(modelInput()?.value).toBe('quillaryapp');
+    expect(mainButton()?.textContent).toBe('申请');
+  });
+
+  it('a failed model list leaves the dialog with its title and the cancel button only', async () => {
+    chat = chatHost();
+    await open({});
+    chat.modelList = { status: 500, body: '' };
+    await tap(buttonNamed('选择模型'));
+    expect(document.querySelector('dialog[open]')?.textContent).toBe('选择模型取消');
+    await tap(buttonNamed('取消'));
+    await pass();
+    expect(document.querySelector('dialog[open]')).toBeNull();
+  });
+});
+
+describe('modelChoices', () => {
+  it.each([
+    ['name and model', { name: 'N', model: 'M', tag: 'x' }, [{ name: 'N', model: 'M' }]],
+    ['no name: the model stands in', { model: 'M' }, [{ name: 'M', model: 'M' }]],
+    ['a name that is not text', { name: 7, model: 'M' }, [{ name: 'M', model: 'M' }]],
+    ['no model: left out', { name: 'N' }, []],
+    ['a model that is not text', { name: 'N', model: ['M'] }, []],
+    ['not an object', 'quillaryapp', []],
+  ])('%s', (_case, entry, expected) => {
+    expect(modelChoices([entry])).toEqual(expected);
+  });
+});

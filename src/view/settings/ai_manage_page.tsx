@@ -1,0 +1,131 @@
+import type { VNode } from 'preact';
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import IconArrowDropDown from '~icons/material-symbols/arrow-drop-down';
+import IconBuild from '~icons/material-symbols/build-outline';
+import IconDevices from '~icons/material-symbols/devices';
+import { User } from '../../data/user';
+import { assistantServiceAddress } from '../../model/chat_model';
+import { useNavigator } from '../../toolkit/navigator';
+import { TextEditingController, useControllerText } from '../../toolkit/text_controller';
+import { TitleBar } from '../../toolkit/title_bar';
+import { ChatViewModel } from '../../viewModel/chat_view_model';
+import { TipsDialog } from '../../widget/tips_dialog';
+import { AiApiManagePage } from './ai_api_manage_page';
+import { type ModelChoice, modelChoices, showModelSelectDialog } from './model_select_dialog';
+import './ai_settings.css';
+
+const helpText =
+  '可申请体验笺宝助手，模型可选：qwen-turbo、ERNIE-Bot-4、quillaryapp等, 具体模型支持可加青笺Q群了解。不填默认quillaryapp';
+
+/** Applies for the vendor's assistant service with a model, or cancels the use of any back end. */
+export function AiManagePage(): VNode {
+  const navigator = useNavigator();
+  const [conversation] = useState(() => ChatViewModel.getInstance());
+  const [modelInput] = useState(() => new TextEditingController());
+  const modelName = useControllerText(modelInput);
+  const [isUsing, setIsUsing] = useState(false);
+  const loadedModelName = useRef('');
+  // Read when the dialog opens; its arrival does not rebuild the screen.
+  const modelList = useRef<ModelChoice[]>([]);
+  const inputId = useId();
+
+  useEffect(() => {
+    let mounted = true;
+    // Any edit away from the loaded model turns the button back into "申请" for the rest of the visit.
+    const watch = () => {
+      if (modelInput.text !== loadedModelName.current) setIsUsing(false);
+    };
+    modelInput.addListener(watch);
+    User.getInstance().then(
+      (user) => {
+        if (!mounted) return;
+        loadedModelName.current = user.aiModelName;
+        modelInput.text = user.aiModelName;
+        if (user.aiUrl !== '') setIsUsing(true);
+      },
+      (error: unknown) => console.log('the assistant settings could not be read:', error),
+    );
+    void conversation.getModelList().then((entries) => modelList.current.push(...modelChoices(entries)));
+    return () => {
+      mounted = false;
+      modelInput.removeListener(watch);
+    };
+  }, [conversation, modelInput]);
+
+  const changeState = async () => {
+    let user: User;
+    try {
+      user = await User.getInstance();
+    } catch (error) {
+      console.log('the assistant settings could not be stored:', error);
+      return;
+    }
+    user.aiKey = '';
+    user.aiUrl = isUsing ? '' : assistantServiceAddress;
+    user.aiModelName = isUsing ? '' : modelInput.text;
+    navigator.pop();
+    TipsDialog.toast(isUsing ? '取消使用成功，欢迎下次再来！' : '申请成功，快去试一试笺宝吧！');
+  };
+
+  return (
+    <>
+      <TitleBar
+        back="page"
+        title="笺宝助手设置"
+        background="var(--bar-background)"
+        actions={
+          <button
+            type="button"
+            class="icon-button"
+            aria-label="笺宝助手API设置"
+            onClick={() => navigator.push(() => <AiApiManagePage />)}
+          >
+            <IconBuild aria-hidden="true" />
+          </button>
+        }
+      />
+      <main class="ai-settings">
+        <img class="ai-settings-picture" src="./images/chat_bot.svg" alt="" />
+        <label class="ai-settings-label" for={inputId}>
+          模型选择
+        </label>
+        <div class="ai-settings-field">
+          <IconDevices class="ai-settings-icon" aria-hidden="true" />
+          <input
+            id={inputId}
+            class="ai-settings-input"
+            type="text"
+            value={modelName}
+            placeholder="quillaryapp"
+            autocomplete="off"
+            autocapitalize="none"
+            spellcheck={false}
+            onInput={(event) => {
+              modelInput.text = event.currentTarget.value;
+            }}
+          />
+          <button
+            type="button"
+            class="icon-button ai-settings-drop-down"
+            aria-label="选择模型"
+            onClick={() =>
+              showModelSelectDialog(modelList.current, modelInput.text, (model) => {
+                modelInput.text = model;
+              })
+            }
+          >
+            <IconArrowDropDown aria-hidden="true" />
+          </button>
+        </div>
+        <button
+          type="button"
+          class={`ai-settings-button ${isUsing ? 'ai-settings-cancel' : 'ai-settings-apply'}`}
+          onClick={() => void changeState()}
+        >
+          {isUsing ? '取消使用' : '申请'}
+        </button>
+        <p class="ai-settings-help">{helpText}</p>
+      </main>
+    </>
+  );
+}

@@ -1,0 +1,347 @@
+import { ChatMessage, type HistoryEntry } from '../data/chat_message';
+import { isJsonObject, type JsonObject } from '../data/json';
+import { User } from '../data/user';
+import { assistantServiceAddress, ChatModel, type ChatRequestOptions } from '../model/chat_model';
+import { EventChannel } from '../platform/host';
+import { ChangeNotifier } from '../utils/change_notifier';
+
+// U+FE0F (variation selector 16) ends several fixed texts and belongs to them.
+const VS16 = '\uFE0F';
+
+export const ChatTexts = {
+  welcome: '我是笺宝，请问有什么可以帮到您？',
+  thinkingTip: `笺宝思考中ing🤔${VS16}`,
+  stopped: `笺主你结束了我的思考哦！${VS16}`,
+  noBackEnd: `笺主还没配置笺宝的Api，没有办法对你的问题进行响应哦！${VS16}`,
+  emptyReply: `出错了，请检查网络。若确定非网络问题，请联系开发者。${VS16}`,
+  noAnswer: (reply: JsonObject) => `出错了，结果返回错误。返回的结果如下：${replyObjectText(reply)}${VS16}`,
+  /** Sent as the first question when the host seeded nothing; never shown. */
+  defaultFirstQuestion: '请称呼我为小笺主，然后介绍你自己。',
+  seededPrompt: (text: string) => `给你以下文本: \n ${text}`,
+} as const;
+
+export const THINKING_TIP_DELAY_MS = 400;
+export const TYPING_STEP_MS = 50;
+
+const chatChannel = new EventChannel('chat_channel');
+
+/** A reply object as the no-answer text shows it: texts unquoted, members as `key: value`. */
+export function replyObjectText(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(replyObjectText).join(', ')}]`;
+  if (isJsonObject(value)) {
+    const members = Object.entries(value).map(([key, member]) => `${key}: ${replyObjectText(member)}`);
+    return `{${members.join(', ')}}`;
+  }
+  return value === null ? 'null' : String(value);
+}
+
+/** The text at choices[0].message.content, or null when that path is missing or not text. */
+function readAnswer(reply: JsonObject): string | null {
+  const choices = reply.choices;
+  const first: unknown = Array.isArray(choices) ? choices[0] : undefined;
+  const message = isJsonObject(first) ? first.message : undefined;
+  const content = isJsonObject(message) ? message.content : undefined;
+  return typeof content === 'string' ? content : null;
+}
+
+/** The prompt in front, then the shown messages oldest first, cut back to end with a user entry. */
+function completeHistory(shown: readonly HistoryEntry[], prompt: string): HistoryEntry[] {
+  const history: HistoryEntry[] = [
+    { role: 'user', content: prompt === '' ? ChatTexts.defaultFirstQuestion : prompt },
+    ...shown,
+  ];
+  while (history.at(-1)?.role !== 'user') history.pop();
+  return history;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * One question's request. Its tip, its typed answer and its reply stay tied to it, so that
+ * activity overlapping a newer request, a stop or a clean never touches anyone else's message.
+ */
+class ChatRequest {
+  hasResponse = false;
+  isStopped = false;
+  tip: ChatMessage | null = null;
+  typed: ChatMessage | null = null;
+  answer: string | null = null;
+  tipTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(readonly conversation: number) {}
+}
+
+let instance: ChatViewModel | null = null;
+
+/** The one conversation of the assistant, for the life of the process. */
+export class ChatViewModel extends ChangeNotifier {
+  // Newest first, kept as the newest message and the rest, so that a typing step replaces one
+  // field and leaves the rest (and every row memoized on it) untouched.
+  private newest: ChatMessage | undefined;
+  private older: readonly ChatMessage[] = [];
+  private snapshot: readonly ChatMessage[] | null = null;
+  private thinking = false;
+  private promptText = '';
+  private contentText = '';
+  private latest: ChatRequest | null = null;
+  // Bumped by every clean: requests of an earlier conversation change nothing any more.
+  private conversation = 0;
+
+  private constructor() {
+    super();
+  }
+
+  /** Also listens on `chat_channel` anew on every call; the newest listen is the one the host serves. */
+  static getInstance(): ChatViewModel {
+    instance ??= new ChatViewModel();
+    const model = instance;
+    chatChannel.listen(
+      (event) => model.onHostEvent(event),
+      (error) => console.log(`Received event: ${String(error)}`),
+    );
+    return model;
+  }
+
+  /** Newest first: index 0 is shown at the bottom. */
+  get messages(): readonly ChatMessage[] {
+    this.snapshot ??= this.newest ? [this.newest, ...this.older] : [];
+    return this.snapshot;
+  }
+
+  get messageCount(): number {
+    return this.newest ? this.older.length + 1 : 0;
+  }
+
+  get newestMessage(): ChatMessage | undefined {
+    return this.newest;
+  }
+
+  /** Every message but the newest; the same array object until one of them changes. */
+  get olderMessages(): readonly ChatMessage[] {
+    return this.older;
+  }
+
+  get isThinking(): boolean {
+    return this.thinking;
+  }
+
+  get prompt(): string {
+    return this.promptText;
+  }
+
+  /** The text the host sent last. */
+  get content(): string {
+    return this.contentText;
+  }
+
+  init(): void {
+    this.addAnswer(ChatTexts.welcome);
+  }
+
+  /** Completes once the request is on its way; the answer arrives later. */
+  async handleSubmitted(question: string): Promise<void> {
+    this.supersedeLatest();
+    const request = new ChatRequest(this.conversation);
+    this.latest = request;
+    this.addQuestion(question);
+    const shown = [...this.messages].reverse().map((message) => message.toHistoryEntry());
+
+    let user: User;
+    try {
+      user = await User.getInstance();
+    } catch (error) {
+      request.hasResponse = true;
+      console.log('The session could not be had; the question stays unanswered:', error);
+      return;
+    }
+    if (!this.isCurrent(request)) return;
+    const url = user.aiUrl;
+    if (url === '') {
+      request.hasResponse = true;
+      this.addAnswer(ChatTexts.noBackEnd);
+      return;
+    }
+
+    const history = completeHistory(shown, this.promptText);
+    console.log(`history: ${JSON.stringify(history)}`);
+    request.tipTimer = setTimeout(() => this.showThinkingTip(request), THINKING_TIP_DELAY_MS);
+    const toService = url === assistantServiceAddress;
+    const call = toService ? ChatModel.postResponseToQuillaryAI : ChatModel.postResponseInOpenAi;
+    const modelName = user.aiModelName;
+    const options: ChatRequestOptions = modelName === '' ? { history } : { history, modelName };
+    void call(toService ? (user.token ?? '') : user.aiKey, url, options).then((reply) => {
+      request.hasResponse = true;
+      clearTimeout(request.tipTimer);
+      return this.dealResponse(reply, request);
+    });
+  }
+
+  addAnswer(text: string): ChatMessage {
+    const message = ChatMessage.create(text, false);
+    this.insert(message);
+    this.notifyListeners();
+    return message;
+  }
+
+  addQuestion(text: string): void {
+    this.insert(ChatMessage.create(text, true));
+    this.notifyListeners();
+  }
+
+  /** Stops the latest request; the request itself runs on, its reply is still handled. */
+  stopThinking(): void {
+    const request = this.latest;
+    if (request && this.isCurrent(request) && !request.isStopped) {
+      request.isStopped = true;
+      clearTimeout(request.tipTimer);
+      if (!request.hasResponse) {
+        this._removeThinkingTips(request);
+        this.addAnswer(ChatTexts.stopped);
+      }
+    }
+    this._thinking(false);
+  }
+
+  /** Empties the conversation; whatever was under way belonged to it and ends with it. */
+  cleanAllHistory(): void {
+    this.conversation += 1;
+    if (this.latest) clearTimeout(this.latest.tipTimer);
+    this.newest = undefined;
+    this.older = [];
+    this.snapshot = null;
+    this.thinking = false;
+    this.notifyListeners();
+  }
+
+  addPrompt(text: string): void {
+    this.promptText = text;
+    console.log(text);
+  }
+
+  setContent(text: string): void {
+    this.contentText = text;
+  }
+
+  getModelList(): Promise<unknown[]> {
+    return ChatModel.fetchDataFromServer();
+  }
+
+  private onHostEvent(event: unknown): void {
+    const text = typeof event === 'string' ? event : null;
+    console.log(`Received event: ${text ?? JSON.stringify(event)}`);
+    this.cleanAllHistory();
+    if (text === null) return;
+    this.setContent(text);
+    this.addPrompt(ChatTexts.seededPrompt(text));
+    this.init();
+  }
+
+  private async dealResponse(reply: JsonObject, request: ChatRequest): Promise<void> {
+    if (!this.isCurrent(request)) return;
+    const isLatest = request === this.latest;
+    const answer = readAnswer(reply);
+    if (answer === null) {
+      this._removeThinkingTips(request);
+      this.addAnswer(Object.keys(reply).length === 0 ? ChatTexts.emptyReply : ChatTexts.noAnswer(reply));
+      if (isLatest) this._thinking(false);
+      return;
+    }
+    if (request.isStopped) return;
+    // Only the latest request's answer is typed; an earlier one that was not stopped still shows, whole.
+    if (!isLatest) {
+      this.addAnswer(answer);
+      return;
+    }
+    this._removeThinkingTips(request);
+    request.answer = answer;
+    for (let end = 1; end <= answer.length && this.isTyping(request); end++) {
+      this.addAnswerStream(request, answer.slice(0, end));
+      await delay(TYPING_STEP_MS);
+    }
+    if (request === this.latest && this.isCurrent(request)) this._thinking(false);
+  }
+
+  /** One typing step: the request's own message grows by one UTF-16 code unit. */
+  private addAnswerStream(request: ChatRequest, text: string): void {
+    const previous = request.typed;
+    const next = previous ? previous.withContent(text) : ChatMessage.create(text, false);
+    if (previous) this.replace(previous, next);
+    else this.insert(next);
+    request.typed = next;
+    this.notifyListeners();
+  }
+
+  private showThinkingTip(request: ChatRequest): void {
+    request.tipTimer = undefined;
+    if (request !== this.latest || request.hasResponse || request.isStopped || !this.isCurrent(request))
+      return;
+    this.thinking = true;
+    request.tip = this.addAnswer(ChatTexts.thinkingTip);
+  }
+
+  private _thinking(on: boolean): void {
+    this.thinking = on;
+    this.notifyListeners();
+  }
+
+  private _removeThinkingTips(request: ChatRequest): void {
+    const tip = request.tip;
+    if (!tip) return;
+    request.tip = null;
+    this.remove(tip);
+    this.notifyListeners();
+  }
+
+  /** A new question ends the latest request's tip and typing; a typed answer is completed at once. */
+  private supersedeLatest(): void {
+    const previous = this.latest;
+    if (!previous || !this.isCurrent(previous)) return;
+    clearTimeout(previous.tipTimer);
+    this._removeThinkingTips(previous);
+    if (previous.typed && previous.answer !== null && !previous.isStopped) {
+      const full = previous.typed.withContent(previous.answer);
+      this.replace(previous.typed, full);
+      previous.typed = full;
+    }
+    this.thinking = false;
+  }
+
+  private isCurrent(request: ChatRequest): boolean {
+    return request.conversation === this.conversation;
+  }
+
+  private isTyping(request: ChatRequest): boolean {
+    return request === this.latest && !request.isStopped && this.isCurrent(request);
+  }
+
+  private insert(message: ChatMessage): void {
+    if (this.newest) this.older = [this.newest, ...this.older];
+    this.newest = message;
+    this.snapshot = null;
+  }
+
+  private replace(previous: ChatMessage, next: ChatMessage): void {
+    if (this.newest === previous) this.newest = next;
+    else {
+      const index = this.older.indexOf(previous);
+      if (index < 0) return;
+      this.older = this.older.with(index, next);
+    }
+    this.snapshot = null;
+  }
+
+  private remove(message: ChatMessage): void {
+    if (this.newest === message) {
+      this.newest = this.older[0];
+      this.older = this.older.slice(1);
+    } else {
+      this.older = this.older.filter((candidate) => candidate !== message);
+    }
+    this.snapshot = null;
+  }
+}
+
+/** Tests start each case with a fresh conversation. */
+export function resetChatViewModelForTest(): void {
+  instance = null;
+}
