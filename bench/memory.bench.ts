@@ -52,8 +52,9 @@ async function measureRounds(name: string, page: Page, round: () => Promise<void
 }
 
 async function leavePushedPage(page: Page): Promise<void> {
+  const pushed = await page.locator('.page-pushed').count();
   await page.getByRole('button', { name: '返回' }).last().click();
-  await page.locator('.page-pushed').waitFor({ state: 'detached' });
+  await page.waitForFunction((count) => document.querySelectorAll('.page-pushed').length < count, pushed);
 }
 
 export async function run(context: BenchContext): Promise<Measurement[]> {
@@ -78,6 +79,32 @@ export async function run(context: BenchContext): Promise<Measurement[]> {
       await assets.locator('.transfer-page').waitFor();
       await assets.locator('.sheet-layer').waitFor({ state: 'detached' });
       await leavePushedPage(assets);
+    })),
+  );
+
+  const chat = await openRoute(context, '/Chat', lin);
+  results.push(
+    ...(await measureRounds('assistant settings pages', chat, async () => {
+      await chat.getByRole('button', { name: '设置' }).click();
+      await chat.getByRole('button', { name: '笺宝助手API设置' }).click();
+      await chat.getByRole('heading', { level: 1, name: '笺宝助手API设置' }).waitFor();
+      await leavePushedPage(chat);
+      await leavePushedPage(chat);
+    })),
+  );
+
+  const typing = await openRoute(context, '/Chat', lin);
+  await typing.getByRole('button', { name: '设置' }).click();
+  await typing.getByRole('button', { name: '申请' }).click();
+  await typing.locator('.page-pushed').waitFor({ state: 'detached' });
+  const input = typing.getByRole('textbox', { name: '消息' });
+  results.push(
+    ...(await measureRounds('typed answers', typing, async () => {
+      await input.fill('你好');
+      await typing.getByRole('button', { name: '发送' }).click();
+      // The stand-in's reply quotes the question and ends with its closing bracket.
+      await typing.locator('.chat-bubble', { hasText: /你刚才说：「你好」$/ }).waitFor();
+      await typing.getByRole('button', { name: '清空对话历史' }).click();
     })),
   );
   return results;
