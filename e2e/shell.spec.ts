@@ -9,6 +9,9 @@ const routes = [
 ];
 
 test.describe('module shell', () => {
+  // The lists' entrance animation would have axe judge half-faded text; the screens' own tests wait for it.
+  test.use({ reducedMotion: 'reduce' });
+
   for (const { route, zh } of routes) {
     test(`opens ${route} on its screen from the URL fragment`, async ({ page, open }) => {
       await open(route);
