@@ -210,10 +210,12 @@ describe('the thinking tip and typing', () => {
     await wait(1);
     expect(transcript().at(-1)).toBe(`A:${ChatTexts.thinkingTip}`);
     expect(vm.isThinking).toBe(true);
+    expect([vm.isTipShown, vm.hasResponse]).toEqual([true, false]);
     await wait(1600);
     lastRequest().reply('0123456789');
     await settle();
     expect(transcript()).toEqual([`A:${ChatTexts.welcome}`, 'U:Q', 'A:0']);
+    expect([vm.isTipShown, vm.hasResponse, vm.streamText]).toEqual([false, true, '0']);
     const shown: string[] = [];
     vm.addListener(() => shown.push(vm.messages[0]?.content ?? ''));
     await wait(450);
@@ -231,6 +233,7 @@ describe('the thinking tip and typing', () => {
     expect(vm.isThinking).toBe(true);
     await wait(50);
     expect(vm.isThinking).toBe(false);
+    expect(vm.streamText).toBe('');
   });
 
   it('types a character outside the BMP in two steps', async () => {
@@ -292,7 +295,7 @@ describe('stop', () => {
     vm.stopThinking();
     const stopped = [`A:${ChatTexts.welcome}`, 'U:Q', `A:${ChatTexts.stopped}`];
     expect(transcript()).toEqual(stopped);
-    expect(vm.isThinking).toBe(false);
+    expect([vm.isThinking, vm.isStopped, vm.isTipShown]).toEqual([false, true, false]);
     lastRequest().replyRaw(200, body);
     await wait(500);
     expect(transcript()).toEqual([...stopped, ...after]);
@@ -352,7 +355,10 @@ describe('host events', () => {
 });
 
 describe('overlapping activity', () => {
-  it('types only the latest answer; an earlier one still shows, whole', async () => {
+  it.each([
+    ['an answer still shows, whole', 'A1 late', ['A:A1 late']],
+    ['an empty answer shows nothing', '', []],
+  ])('types only the latest answer; of an earlier one, %s', async (_case, earlier, added) => {
     await ask('Q1');
     await wait(100);
     await ask('Q2');
@@ -361,9 +367,9 @@ describe('overlapping activity', () => {
     expect(transcript().at(-1)).toBe(`A:${ChatTexts.thinkingTip}`);
     second?.reply('A2');
     await settle();
-    first?.reply('A1 late');
+    first?.reply(earlier);
     await wait(500);
-    expect(transcript()).toEqual([`A:${ChatTexts.welcome}`, 'U:Q1', 'U:Q2', 'A:A2', 'A:A1 late']);
+    expect(transcript()).toEqual([`A:${ChatTexts.welcome}`, 'U:Q1', 'U:Q2', 'A:A2', ...added]);
     expect(vm.isThinking).toBe(false);
   });
 

@@ -66,6 +66,7 @@ class ChatRequest {
   tip: ChatMessage | null = null;
   typed: ChatMessage | null = null;
   answer: string | null = null;
+  typing = false;
   tipTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(readonly conversation: number) {}
@@ -123,6 +124,29 @@ export class ChatViewModel extends ChangeNotifier {
 
   get isThinking(): boolean {
     return this.thinking;
+  }
+
+  // The latest request's state, as one conversation-wide flag each.
+
+  /** The latest request's thinking tip is shown. */
+  get isTipShown(): boolean {
+    return this.isLatestCurrent() && this.latest?.tip != null;
+  }
+
+  /** The partial answer being typed; empty when no answer is being typed. */
+  get streamText(): string {
+    const latest = this.latest;
+    return latest?.typing && this.isTyping(latest) && latest.typed ? latest.typed.content : '';
+  }
+
+  /** The latest request's reply has arrived. */
+  get hasResponse(): boolean {
+    return this.latest?.hasResponse ?? false;
+  }
+
+  /** The user stopped the latest request. */
+  get isStopped(): boolean {
+    return this.latest?.isStopped ?? false;
   }
 
   get prompt(): string {
@@ -248,16 +272,19 @@ export class ChatViewModel extends ChangeNotifier {
     }
     if (request.isStopped) return;
     // Only the latest request's answer is typed; an earlier one that was not stopped still shows, whole.
+    // An empty answer shows nothing, typed or not.
     if (!isLatest) {
-      this.addAnswer(answer);
+      if (answer !== '') this.addAnswer(answer);
       return;
     }
     this._removeThinkingTips(request);
     request.answer = answer;
+    request.typing = true;
     for (let end = 1; end <= answer.length && this.isTyping(request); end++) {
       this.addAnswerStream(request, answer.slice(0, end));
       await delay(TYPING_STEP_MS);
     }
+    request.typing = false;
     if (request === this.latest && this.isCurrent(request)) this._thinking(false);
   }
 
@@ -304,6 +331,10 @@ export class ChatViewModel extends ChangeNotifier {
       previous.typed = full;
     }
     this.thinking = false;
+  }
+
+  private isLatestCurrent(): boolean {
+    return this.latest !== null && this.isCurrent(this.latest);
   }
 
   private isCurrent(request: ChatRequest): boolean {

@@ -80,6 +80,25 @@ describe('the chat screen', () => {
     expect(input()).not.toBeNull();
   });
 
+  it('keeps the focus in the composer while the stop bar comes and goes', async () => {
+    input()?.focus();
+    await send('慢慢想');
+    await pass(400);
+    const stopBar = buttonNamed('思考中，点击可打断');
+    expect(document.activeElement).toBe(stopBar);
+    await tap(stopBar);
+    expect(document.activeElement).toBe(buttonNamed('发送'));
+  });
+
+  it('offers the send key, with corrections and suggestions on', () => {
+    const field = input();
+    expect(field?.getAttribute('enterkeyhint')).toBe('send');
+    expect(field?.getAttribute('autocorrect')).toBe('on');
+    expect(field?.getAttribute('spellcheck')).toBe('true');
+    // In the WebView, autocomplete "off" can also turn off the keyboard's suggestions.
+    expect(field?.hasAttribute('autocomplete')).toBe(false);
+  });
+
   it('keeps a text being typed while the stop bar is up', async () => {
     await send('Q');
     const field = input();

@@ -1,4 +1,4 @@
-import { Component, type ComponentChildren, type VNode } from 'preact';
+import { Component, type ComponentChildren, createRef, type VNode } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import IconKeyboardHide from '~icons/material-symbols/keyboard-hide-outline';
 import IconMic from '~icons/material-symbols/mic';
@@ -45,15 +45,31 @@ interface ComposerProps {
 
 /** Rebuilt only when the busy state changes, not on every typing step. */
 export class ChatComposer extends Component<ComposerProps> {
+  private readonly footer = createRef<HTMLElement>();
+
   override shouldComponentUpdate(next: ComposerProps): boolean {
     const { conversation, input, isThinking } = this.props;
     return next.isThinking !== isThinking || next.conversation !== conversation || next.input !== input;
   }
 
+  /** Whether the focus is in the composer just before the row and the stop bar trade places. */
+  override getSnapshotBeforeUpdate(): boolean {
+    return this.footer.current?.contains(document.activeElement) ?? false;
+  }
+
+  // The control that had the focus is gone with the row or the bar; the focus stays in the composer
+  // (on the stop bar, or on the send button, which opens no keyboard) instead of falling to the page.
+  override componentDidUpdate(previous: ComposerProps, _state: unknown, hadFocus: boolean): void {
+    const footer = this.footer.current;
+    if (!hadFocus || !footer || previous.isThinking === this.props.isThinking) return;
+    if (footer.contains(document.activeElement)) return;
+    footer.querySelector<HTMLElement>(this.props.isThinking ? '.chat-stop-bar' : '.chat-send')?.focus();
+  }
+
   override render(): VNode {
     const { conversation, input, isThinking } = this.props;
     return (
-      <footer class="chat-composer themed">
+      <footer ref={this.footer} class="chat-composer themed">
         {isThinking ? (
           <button type="button" class="chat-stop-bar" onClick={() => conversation.stopThinking()}>
             <span>思考中，点击可打断</span>
@@ -116,7 +132,6 @@ function InputRow({ conversation, controller }: InputRowProps): VNode {
         placeholder="请输入消息"
         aria-label="消息"
         enterkeyhint="send"
-        autocomplete="off"
         autocorrect="on"
         spellcheck={true}
         onInput={(event) => {
