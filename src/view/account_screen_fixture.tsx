@@ -1,12 +1,10 @@
-import { type ComponentChildren, render } from 'preact';
+import type { ComponentChildren } from 'preact';
 import { act } from 'preact/test-utils';
 import { vi } from 'vitest';
 import { resetUserSessionForTest } from '../data/user';
-import { S, SContext } from '../generated/l10n';
 import { resetSharedPreferencesForTest } from '../platform/preferences';
 import { FakeHost, type HostHandler, signedInHandlers } from '../platform/testing/fake_host';
-import { PageStack } from '../toolkit/navigator';
-import { mountOverlayHost, unmountOverlayHost } from '../toolkit/testing/overlay_fixture';
+import { mountInPageStack, unmountPageStack } from '../toolkit/testing/overlay_fixture';
 
 // Component tests of the account screens: the screen inside a page stack and the overlay layer, as the
 // application object mounts them, with a scripted host whose native HTTP answers from the test.
@@ -20,7 +18,6 @@ export interface SentRequest {
 
 export type VendorReply = (request: SentRequest) => object | Promise<object>;
 
-let container: HTMLElement | null = null;
 // One host per test file: the lifecycle observer stays bound to the first bridge it saw.
 let host: FakeHost | null = null;
 
@@ -54,26 +51,11 @@ export async function mountScreen(screen: ComponentChildren, languageCode = 'en'
   resetUserSessionForTest();
   resetSharedPreferencesForTest();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  await mountOverlayHost(languageCode);
-  const target = document.createElement('div');
-  document.body.append(target);
-  container = target;
-  await act(() =>
-    render(
-      <SContext value={S.current}>
-        <PageStack root={screen} />
-      </SContext>,
-      target,
-    ),
-  );
+  await mountInPageStack(screen, languageCode);
 }
 
 export async function unmountScreen(): Promise<void> {
-  const target = container;
-  container = null;
-  if (target) await act(() => render(null, target));
-  target?.remove();
-  await unmountOverlayHost();
+  await unmountPageStack();
 }
 
 export function textOf(selector: string): string[] {

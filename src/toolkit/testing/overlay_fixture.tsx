@@ -1,7 +1,8 @@
-import { render } from 'preact';
+import { type ComponentChildren, render } from 'preact';
 import { act } from 'preact/test-utils';
-import { S } from '../../generated/l10n';
+import { S, SContext } from '../../generated/l10n';
 import { resetMessageBarForTest } from '../message_bar';
+import { PageStack } from '../navigator';
 import { OverlayHost, resetOverlaysForTest } from '../overlay';
 
 // Component tests of overlays: an OverlayHost mounted as the application object would, texts loaded,
@@ -23,6 +24,32 @@ export async function unmountOverlayHost(): Promise<void> {
   if (container) render(null, container);
   container?.remove();
   container = null;
+}
+
+let pageContainer: HTMLElement | null = null;
+
+/** A screen as the application object shows it: in a page stack, with texts and the overlay layer. */
+export async function mountInPageStack(page: ComponentChildren, languageCode = 'en'): Promise<void> {
+  await mountOverlayHost(languageCode);
+  const target = document.createElement('div');
+  document.body.append(target);
+  pageContainer = target;
+  await act(() =>
+    render(
+      <SContext value={S.current}>
+        <PageStack root={page} />
+      </SContext>,
+      target,
+    ),
+  );
+}
+
+export async function unmountPageStack(): Promise<void> {
+  const target = pageContainer;
+  pageContainer = null;
+  if (target) await act(() => render(null, target));
+  target?.remove();
+  await unmountOverlayHost();
 }
 
 export function openDialogs(): HTMLDialogElement[] {

@@ -1,8 +1,7 @@
-import { type ComponentChildren, render } from 'preact';
+import type { ComponentChildren } from 'preact';
 import { act } from 'preact/test-utils';
 import { vi } from 'vitest';
 import { resetUserSessionForTest, User } from '../../data/user';
-import { S, SContext } from '../../generated/l10n';
 import { resetSharedPreferencesForTest } from '../../platform/preferences';
 import {
   FakeHost,
@@ -10,8 +9,7 @@ import {
   type HostHandler,
   signedInHandlers,
 } from '../../platform/testing/fake_host';
-import { PageStack } from '../../toolkit/navigator';
-import { mountOverlayHost, unmountOverlayHost } from '../../toolkit/testing/overlay_fixture';
+import { mountInPageStack, unmountPageStack } from '../../toolkit/testing/overlay_fixture';
 import { resetChatViewModelForTest } from '../../viewModel/chat_view_model';
 
 // Component tests of the assistant screens: the screen in a page stack with the overlay layer, as the
@@ -85,31 +83,14 @@ export async function storeSettings(settings: { aiUrl?: string; aiKey?: string; 
   return user;
 }
 
-let container: HTMLElement | null = null;
-
 export async function mountPage(page: ComponentChildren, languageCode = 'zh'): Promise<void> {
   resetChatViewModelForTest();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  await mountOverlayHost(languageCode);
-  const target = document.createElement('div');
-  document.body.append(target);
-  container = target;
-  await act(() =>
-    render(
-      <SContext value={S.current}>
-        <PageStack root={page} />
-      </SContext>,
-      target,
-    ),
-  );
+  await mountInPageStack(page, languageCode);
 }
 
 export async function unmountPage(): Promise<void> {
-  const target = container;
-  container = null;
-  if (target) await act(() => render(null, target));
-  target?.remove();
-  await unmountOverlayHost();
+  await unmountPageStack();
 }
 
 /** Lets the host's answers, timers and renders run for `ms` of fake time. */
