@@ -12,7 +12,7 @@ export function hostBridge(): HostBridge {
 /** Tests attach a bridge of their own. */
 export function setHostBridge(next: HostBridge): void {
   bridge = next;
-  fallbackMethods.clear();
+  fallbackFeatures.clear();
 }
 
 /** A named method channel of the host, e.g. `user_plugin`. */
@@ -33,7 +33,14 @@ export class EventChannel {
   }
 }
 
-const fallbackMethods = new Set<string>();
+// Remembered per feature (`SecureStorage`, `Http`, ...): a host that lacks one of a feature's
+// methods is served by the browser for all of them, so a value is never written to one store and
+// read from the other.
+const fallbackFeatures = new Set<string>();
+
+function featureOf(method: string): string {
+  return method.split('.')[0] ?? method;
+}
 
 /**
  * A platform request: asks the host, and once it is missing or says it has no such method,
@@ -45,12 +52,12 @@ export async function platformRequest<T>(
   fallback: () => T | Promise<T>,
   readResult: (result: unknown) => T,
 ): Promise<T> {
-  if (fallbackMethods.has(method)) return fallback();
+  if (fallbackFeatures.has(featureOf(method))) return fallback();
   try {
     return readResult(await hostBridge().invoke('platform', method, args));
   } catch (error) {
     if (error instanceof NotImplementedError || error instanceof HostUnavailableError) {
-      fallbackMethods.add(method);
+      fallbackFeatures.add(featureOf(method));
       return fallback();
     }
     throw error;

@@ -80,7 +80,7 @@ describe('method calls', () => {
     expect(handlers.onError).toHaveBeenCalledWith(expect.objectContaining({ code: 'unavailable' }));
   });
 
-  it('rejects when the transport refuses to send', async () => {
+  it('rejects a call and fails a subscription when the transport refuses to send', async () => {
     const bridge = new HostBridge({
       send: () => {
         throw new Error('detached');
@@ -88,6 +88,9 @@ describe('method calls', () => {
       onMessage: () => undefined,
     });
     await expect(bridge.invoke('user_plugin', 'getUser')).rejects.toThrow('detached');
+    const handlers = eventHandlers();
+    expect(() => bridge.listen('chat_channel', handlers)).not.toThrow();
+    expect(handlers.onError).toHaveBeenCalledWith(expect.objectContaining({ message: 'detached' }));
   });
 });
 
@@ -186,6 +189,22 @@ describe('platformRequest', () => {
     expect(await platformRequest('Url.launch', {}, fallback, readText)).toBe('browser');
     expect(host.calls('platform.Url.launch')).toHaveLength(1);
     expect(fallback).toHaveBeenCalledTimes(2);
+  });
+
+  it('serves every method of a feature from the browser once the host lacks one of them', async () => {
+    const host = new FakeHost({
+      'platform.SecureStorage.read': () => ({ result: 'from the host' }),
+    }).install();
+    await platformRequest(
+      'SecureStorage.write',
+      { key: 'aiKey', value: 'k' },
+      () => 'stored locally',
+      readText,
+    );
+    expect(await platformRequest('SecureStorage.read', { key: 'aiKey' }, () => 'local', readText)).toBe(
+      'local',
+    );
+    expect(host.calls('platform.SecureStorage.read')).toHaveLength(0);
   });
 
   it('falls back when no host is attached', async () => {

@@ -116,7 +116,16 @@ export class HostBridge {
     const id = this.nextId++;
     this.subscriptions.set(id, handlers);
     this.subscriptionByChannel.set(channel, id);
-    transport.send(JSON.stringify({ kind: 'listen', id, channel }));
+    try {
+      transport.send(JSON.stringify({ kind: 'listen', id, channel }));
+    } catch (error) {
+      // A refused send reaches the subscriber as an error event, never its caller.
+      this.subscriptions.delete(id);
+      this.subscriptionByChannel.delete(channel);
+      handlers.onError(
+        new HostCallError('unavailable', error instanceof Error ? error.message : String(error)),
+      );
+    }
   }
 
   onLifecycle(listener: (state: LifecycleState) => void): () => void {

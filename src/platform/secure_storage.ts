@@ -116,6 +116,8 @@ function browserBackend(): Backend {
 export class SecureStore {
   private readonly values = new Map<string, string>();
   private readonly local: Backend = browserBackend();
+  // Writes persist one after another, so the last value written is the one kept.
+  private pending: Promise<void> = Promise.resolve();
 
   /** Opens the store and loads the given keys; a key that cannot be read counts as absent. */
   static async open(keys: readonly string[]): Promise<SecureStore> {
@@ -137,24 +139,24 @@ export class SecureStore {
 
   write(key: string, value: string): void {
     this.values.set(key, value);
-    this.persist(
-      key,
-      hostBackend.write(key, value, () => this.local.write(key, value)),
-    );
+    this.persist(key, () => hostBackend.write(key, value, () => this.local.write(key, value)));
   }
 
   delete(key: string): void {
     this.values.delete(key);
-    this.persist(
-      key,
-      hostBackend.remove(key, () => this.local.remove(key)),
-    );
+    this.persist(key, () => hostBackend.remove(key, () => this.local.remove(key)));
   }
 
-  private persist(key: string, work: Promise<void>): void {
-    // The error's name only: a message could quote the value.
-    work.catch((error: unknown) => {
-      console.log(`secure value ${key} could not be stored:`, error instanceof Error ? error.name : 'error');
-    });
+  private persist(key: string, work: () => Promise<unknown>): void {
+    this.pending = this.pending
+      .then(work)
+      .then(() => undefined)
+      .catch((error: unknown) => {
+        // The error's name only: a message could quote the value.
+        console.log(
+          `secure value ${key} could not be stored:`,
+          error instanceof Error ? error.name : 'error',
+        );
+      });
   }
 }

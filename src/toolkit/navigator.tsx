@@ -41,7 +41,8 @@ function PushedPage({
   covered: boolean;
   onBack: () => void;
 }): VNode {
-  useEffect(() => pushBackHandler(onBack), [onBack]);
+  // A page already leaving hands the back key to what lies below it.
+  useEffect(() => (entry.leaving ? undefined : pushBackHandler(onBack)), [onBack, entry.leaving]);
   return (
     <div
       class={`page page-pushed${entry.leaving ? ' page-leaving' : ''}`}
