@@ -69,6 +69,18 @@ describe('the chat screen', () => {
     expect(toastTexts()).toEqual(['已经复制到你的剪贴板中']);
   });
 
+  it('announces an answer to screen readers once it is complete, not while it is typed', async () => {
+    const announced = () => document.querySelector('[role="status"].visually-hidden')?.textContent;
+    await send('你好');
+    chat.chats[0]?.reply('早上好呀');
+    await pass(50);
+    expect(bubbles().at(-1)).toBe('早上');
+    expect(announced()).toBe('');
+    await pass(300);
+    expect(bubbles().at(-1)).toBe('早上好呀');
+    expect(announced()).toBe('早上好呀');
+  });
+
   it('replaces the input row with the stop bar while busy; the stop bar stops', async () => {
     await send('慢慢想');
     await pass(400);

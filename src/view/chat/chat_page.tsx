@@ -53,6 +53,17 @@ function HostTextHeader({ content }: { content: string }): VNode | null {
   return <p class="chat-host-text">选择的文本：{content}</p>;
 }
 
+/** Screen readers hear an answer once it is complete, not every typing step of it. */
+function AnswerAnnouncement({ conversation }: { conversation: ChatViewModel }): VNode {
+  const newest = conversation.newestMessage;
+  const complete = !conversation.isThinking && conversation.streamText === '' && newest && !newest.isUser;
+  return (
+    <p class="visually-hidden" role="status">
+      {complete ? newest.content : ''}
+    </p>
+  );
+}
+
 /**
  * Top to bottom: the host's text, the messages oldest first, the copy and clean buttons. Each part
  * follows the conversation on its own.
@@ -106,6 +117,7 @@ export function ChatScreen(_props: { text: string }): VNode {
         }
       />
       <Conversation />
+      <Consumer type={ChatViewModel} builder={(vm) => <AnswerAnnouncement conversation={vm} />} />
       <Consumer
         type={ChatViewModel}
         builder={(vm) => <ChatComposer conversation={vm} input={input} isThinking={vm.isThinking} />}
