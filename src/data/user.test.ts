@@ -1,28 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSharedPreferencesForTest } from '../platform/preferences';
 import { FakeHost, type HostHandler, signedInHandlers } from '../platform/testing/fake_host';
+import { memoryStorage } from '../platform/testing/memory_storage';
 import { resetUserSessionForTest, User } from './user';
 
 const ALICE = { username: 'alice', assets: 1200, punch: 3, email: 'a@example.test' };
-
-/** localStorage as the WebView has it, in memory. */
-function memoryStorage(entries: Record<string, string> = {}): Storage {
-  const values = new Map(Object.entries(entries));
-  return {
-    get length() {
-      return values.size;
-    },
-    clear: () => values.clear(),
-    getItem: (key) => values.get(key) ?? null,
-    key: (index) => [...values.keys()][index] ?? null,
-    removeItem: (key) => {
-      values.delete(key);
-    },
-    setItem: (key, value) => {
-      values.set(key, String(value));
-    },
-  };
-}
 
 /** The host's Keystore-backed SecureStorage, as a map the test can look into. */
 function secureStorageHandlers(values: Map<string, string>): Record<string, HostHandler> {

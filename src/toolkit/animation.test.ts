@@ -1,26 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AnimationController, type FrameClock, fastOutSlowIn, interval } from './animation';
-
-function manualClock(): FrameClock & { advance(ms: number): void } {
-  let now = 0;
-  let pending: (() => void) | null = null;
-  return {
-    now: () => now,
-    request(callback) {
-      pending = callback;
-      return 1;
-    },
-    cancel() {
-      pending = null;
-    },
-    advance(ms) {
-      now += ms;
-      const run = pending;
-      pending = null;
-      run?.();
-    },
-  };
-}
+import { AnimationController, fastOutSlowIn, interval } from './animation';
+import { manualClock } from './testing/manual_clock';
 
 describe('curves', () => {
   it('shapes the standard easing curve and keeps its ends', () => {

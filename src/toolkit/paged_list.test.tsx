@@ -4,33 +4,12 @@ import { useCallback } from 'preact/hooks';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BroadcastStreamController } from '../utils/broadcast_stream';
-import { AnimationController, type FrameClock } from './animation';
+import { AnimationController } from './animation';
 import { PagedList, usePagedList } from './paged_list';
+import { manualClock } from './testing/manual_clock';
 
 interface Row {
   name: string;
-}
-
-/** A frame clock the test moves by hand. */
-function manualClock(): FrameClock & { advance(ms: number): Promise<void> } {
-  let now = 0;
-  let pending: (() => void) | null = null;
-  return {
-    now: () => now,
-    request(callback) {
-      pending = callback;
-      return 1;
-    },
-    cancel() {
-      pending = null;
-    },
-    async advance(ms) {
-      now += ms;
-      const run = pending;
-      pending = null;
-      await act(() => run?.());
-    },
-  };
 }
 
 let container: HTMLElement;
@@ -176,13 +155,13 @@ describe('the entrance animation', () => {
     expect(controller.status).toBe('forward');
     expect(opacities()).toEqual(['0', '0', '0', '0']);
     expect(entries()[0]?.style.transform).toBe('translateY(50px)');
-    await clock.advance(750);
+    await act(() => clock.advance(750));
     const at750 = opacities().map(Number);
     expect(at750[0]).toBeGreaterThan(at750[1] ?? 1);
     expect(at750[3]).toBe(0);
-    await clock.advance(50);
+    await act(() => clock.advance(50));
     expect(Number(opacities()[3])).toBeGreaterThan(0);
-    await clock.advance(200);
+    await act(() => clock.advance(200));
     expect(controller.status).toBe('completed');
     expect(opacities()).toEqual(['', '', '', '']);
     expect(entries()[3]?.style.transform).toBe('');
@@ -193,7 +172,7 @@ describe('the entrance animation', () => {
     expect(controller.status).toBe('dismissed');
     const list = rows('a', 2);
     await emit(list);
-    await clock.advance(1000);
+    await act(() => clock.advance(1000));
     list.push(...rows('b', 2));
     await emit(list);
     await emit(rows('c', 3));

@@ -4,6 +4,7 @@ import { resetUserSessionForTest, User } from '../data/user';
 import { assistantServiceAddress } from '../model/chat_model';
 import { resetSharedPreferencesForTest } from '../platform/preferences';
 import { FakeHost, type HostAnswer, signedInHandlers } from '../platform/testing/fake_host';
+import { memoryStorage } from '../platform/testing/memory_storage';
 import { ChatTexts, ChatViewModel, replyObjectText, resetChatViewModelForTest } from './chat_view_model';
 
 interface SentChat {
@@ -45,25 +46,6 @@ async function configure(settings: { aiUrl: string; aiKey?: string; aiModelName?
 async function ask(question: string): Promise<void> {
   await vm.handleSubmitted(question);
   await settle();
-}
-
-/** localStorage as the WebView has it, in memory. */
-function memoryStorage(): Storage {
-  const values = new Map<string, string>();
-  return {
-    get length() {
-      return values.size;
-    },
-    clear: () => values.clear(),
-    getItem: (key) => values.get(key) ?? null,
-    key: (index) => [...values.keys()][index] ?? null,
-    removeItem: (key) => {
-      values.delete(key);
-    },
-    setItem: (key, value) => {
-      values.set(key, String(value));
-    },
-  };
 }
 
 beforeEach(async () => {
