@@ -66,9 +66,6 @@ async function measureTyping(context: BenchContext, messagesInAll: number): Prom
     locale: 'zh-CN',
   });
   const page = await browserContext.newPage();
-  // tsx compiles with esbuild, which wraps named functions in a `__name` helper that the page does not
-  // have; the host double's script is such a function.
-  await page.addInitScript({ content: 'window.__name = (target) => target;' });
   await new HostDouble(page).install({
     userJson: user.userJson,
     token: user.token,

@@ -2,9 +2,7 @@ import { Constant } from '../common/constant';
 import { AssetsHistory } from '../data/assets_history';
 import type { CallBack } from '../data/callback';
 import { isJsonObject, JsonTypeError } from '../data/json';
-import { HttpsUtil } from '../utils/https_util';
-
-const tokenHeader = (token: string) => ({ headers: { token } });
+import { HttpsUtil, tokenHeader } from '../utils/https_util';
 
 /** Reads the entries under "history"; anything but a list of well-typed objects throws. */
 function readHistory(envelope: CallBack): AssetsHistory[] {

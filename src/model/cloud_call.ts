@@ -2,7 +2,6 @@ import type { CallBack } from '../data/callback';
 import { isJsonObject, type JsonObject } from '../data/json';
 import { User } from '../data/user';
 import { type BroadcastStream, BroadcastStreamController } from '../utils/broadcast_stream';
-import type { RequestOptions } from '../utils/https_util';
 
 // What the article history and the cloud trash share: the signed-in check and the reading of a page.
 
@@ -18,10 +17,6 @@ export async function signedInToken(): Promise<string | null> {
   if (token !== null && token !== '') return token;
   console.log('用户未登录');
   return null;
-}
-
-export function tokenHeader(token: string): RequestOptions {
-  return { headers: { token } };
 }
 
 export type InvalidPage = { invalid: string };

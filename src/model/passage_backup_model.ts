@@ -1,8 +1,8 @@
 import { Constant } from '../common/constant';
 import { PageBackUp } from '../data/page_backup';
 import type { BroadcastStream } from '../utils/broadcast_stream';
-import { HttpsUtil } from '../utils/https_util';
-import { CloudRecords, readPage, signedInToken, tokenHeader } from './cloud_call';
+import { HttpsUtil, tokenHeader } from '../utils/https_util';
+import { CloudRecords, readPage, signedInToken } from './cloud_call';
 
 /** The host's identifier of the article whose versions are shown, as it answered it. */
 export type HistoryId = string | number;

@@ -2,8 +2,8 @@ import { Constant } from '../common/constant';
 import type { CallBack } from '../data/callback';
 import { CloudPassage } from '../data/cloud_passage';
 import type { BroadcastStream } from '../utils/broadcast_stream';
-import { HttpsUtil } from '../utils/https_util';
-import { CloudRecords, readPage, signedInToken, tokenHeader } from './cloud_call';
+import { HttpsUtil, tokenHeader } from '../utils/https_util';
+import { CloudRecords, readPage, signedInToken } from './cloud_call';
 
 let instance: PassageModel | undefined;
 

@@ -7,6 +7,10 @@ const labels = {
   more: ['More', '更多'],
   settings: ['Settings', '设置'],
   loading: ['Loading', '加载中'],
+  clear: ['Clear', '清除'],
+  showPassword: ['Show password', '显示密码'],
+  hidePassword: ['Hide password', '隐藏密码'],
+  spendManners: ['Ways to use QBits', '笺点用途'],
 } as const;
 
 export type A11yLabel = keyof typeof labels;

@@ -6,6 +6,11 @@ export interface RequestOptions {
   headers?: Record<string, string>;
 }
 
+/** The signed-in user's token travels in the "token" header of every call that needs it. */
+export function tokenHeader(token: string): RequestOptions {
+  return { headers: { token } };
+}
+
 export type QueryValue = string | number | boolean;
 
 class HttpStatusError extends Error {

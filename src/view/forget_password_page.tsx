@@ -8,11 +8,11 @@ import IconShown from '~icons/material-symbols/visibility';
 import IconHidden from '~icons/material-symbols/visibility-outline';
 import { S } from '../generated/l10n';
 import { systemNavigatorPop } from '../platform/system';
+import { a11yLabel } from '../toolkit/a11y_labels';
 import { closeTopDialog } from '../toolkit/overlay';
 import { TitleBar } from '../toolkit/title_bar';
 import { AccountViewModel } from '../viewModel/account_view_model';
 import { TipsDialog } from '../widget/tips_dialog';
-import { accountLabel } from './component/account_labels';
 import { VerifyCodeCountdown } from './component/verify_code_countdown';
 import './forget_password_page.css';
 
@@ -98,7 +98,7 @@ export function ForgetPasswordPage(): VNode {
     <button
       type="button"
       class="icon-button reset-field-button"
-      aria-label={accountLabel(hidden ? 'showPassword' : 'hidePassword')}
+      aria-label={a11yLabel(hidden ? 'showPassword' : 'hidePassword')}
       onClick={() => setHidden((current) => !current)}
     >
       {hidden ? <IconHidden aria-hidden="true" /> : <IconShown aria-hidden="true" />}
@@ -211,7 +211,7 @@ function ClearButton({ onClear }: { onClear: () => void }): VNode {
     <button
       type="button"
       class="icon-button reset-field-button"
-      aria-label={accountLabel('clear')}
+      aria-label={a11yLabel('clear')}
       onClick={onClear}
     >
       <IconClose aria-hidden="true" />

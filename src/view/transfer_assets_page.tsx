@@ -4,6 +4,7 @@ import IconBackspace from '~icons/material-symbols/backspace-outline';
 import IconClose from '~icons/material-symbols/close';
 import { CallBack } from '../data/callback';
 import { S } from '../generated/l10n';
+import { a11yLabel } from '../toolkit/a11y_labels';
 import { useNavigator } from '../toolkit/navigator';
 import { closeTopDialog } from '../toolkit/overlay';
 import { TextEditingController } from '../toolkit/text_controller';
@@ -11,7 +12,6 @@ import { TitleBar } from '../toolkit/title_bar';
 import { AccountViewModel } from '../viewModel/account_view_model';
 import { InputBottomSheet } from '../widget/input_bottom_sheet';
 import { TipsDialog } from '../widget/tips_dialog';
-import { accountLabel } from './component/account_labels';
 import { AmountField } from './component/amount_field';
 import { NumberPad } from './component/number_pad';
 import './transfer_assets_page.css';
@@ -76,7 +76,7 @@ export function TransferAssetsPage(): VNode {
           <button
             type="button"
             class="icon-button transfer-clear"
-            aria-label={accountLabel('clear')}
+            aria-label={a11yLabel('clear')}
             onClick={() => setRecipient('')}
           >
             <IconClose aria-hidden="true" />

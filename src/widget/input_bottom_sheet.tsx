@@ -66,7 +66,7 @@ function OneInputSheet({ control, titleId, controller, title, text, onSure }: On
       <header class="one-input-header">
         <button
           type="button"
-          class="one-input-close"
+          class="icon-button one-input-close"
           aria-label={a11yLabel('close')}
           onClick={() => control.close()}
         >

@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import { S } from '../../generated/l10n';
+import { a11yLabel } from '../../toolkit/a11y_labels';
 import { openBottomSheet } from '../../toolkit/bottom_sheet';
-import { accountLabel } from './account_labels';
 import './spend_sheet.css';
 
 /** The ways to use points; tapping an entry closes the sheet, then `onTransfer` opens its screen. */
@@ -25,7 +25,7 @@ function SpendSheet({ titleId, onTransfer }: { titleId: string; onTransfer: () =
   return (
     <div class="spend-sheet">
       <h2 id={titleId} class="visually-hidden">
-        {accountLabel('spendManners')}
+        {a11yLabel('spendManners')}
       </h2>
       <div class="spend-grab" aria-hidden="true" />
       <div class="spend-manners">
