@@ -105,6 +105,10 @@ describe('malformed host messages', () => {
     ['an unknown kind', { kind: 'telemetry' }],
     ['insets that are not numbers', { kind: 'insets', top: '24', bottom: 48 }],
     ['an event for no subscription', { kind: 'event', id: 42, channel: 'chat_channel', event: 'hi' }],
+    // Ids that cannot even be turned into text.
+    ['a reply whose id is an object', { kind: 'reply', id: { toString: 1 }, result: 'x' }],
+    ['a reply whose id is an array of such', { kind: 'reply', id: [{ toString: 1 }], result: 'x' }],
+    ['an event whose id is an object', { kind: 'event', id: { toString: 1 }, channel: 'c', event: 'x' }],
   ])('drops %s with a warning and leaves pending calls alone', async (_case, message) => {
     const { bridge, deliver } = wiredBridge();
     const lifecycle = vi.fn();
@@ -120,10 +124,19 @@ describe('malformed host messages', () => {
     await expect(answer).resolves.toBe('token-1');
   });
 
-  it('does not write the payload of a stray reply to the console', () => {
-    const { deliver } = wiredBridge();
-    deliver({ kind: 'reply', id: 5, result: 'secret-token' });
-    expect(JSON.stringify(warn.mock.calls)).not.toContain('secret-token');
+  it.each([
+    ['the payload of a stray reply', { kind: 'reply', id: 5, result: 'secret-token' }],
+    ['a text id', { kind: 'reply', id: 'secret-token' }],
+    ['an object id', { kind: 'event', id: { token: 'secret-token' }, event: 'x' }],
+    ['an unknown kind', { kind: 'secret-token' }],
+    ['a lifecycle state', { kind: 'lifecycle', state: 'secret-token' }],
+    ['the channel of a stray event', { kind: 'event', id: 1, channel: 'secret-token', event: 'x' }],
+  ])('writes the reason, never %s, to the console', (_case, message) => {
+    const { bridge, deliver } = wiredBridge();
+    bridge.listen('chat_channel', eventHandlers());
+    deliver(message);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('secret');
   });
 });
 
@@ -156,6 +169,50 @@ describe('event channels', () => {
     expect(first.onEvent).not.toHaveBeenCalled();
     expect(second.onEvent).toHaveBeenCalledExactlyOnceWith('new');
     expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['another channel', { channel: 'user_plugin', event: 'x' }],
+    ['no channel', { event: 'x' }],
+    ['an error event on another channel', { channel: 'user_plugin', error: { code: 'x', message: 'y' } }],
+  ])('drops an event of the right subscription id on %s', (_case, fields) => {
+    const { bridge, deliver } = wiredBridge();
+    const handlers = eventHandlers();
+    bridge.listen('chat_channel', handlers);
+    deliver({ kind: 'event', id: 1, ...fields });
+    expect(handlers.onEvent).not.toHaveBeenCalled();
+    expect(handlers.onError).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a listener that throws', () => {
+  const boom = () => {
+    throw new TypeError('the secret-token was in here');
+  };
+
+  it('does not keep the other listeners or later messages from being served', () => {
+    const { bridge, deliver } = wiredBridge();
+    const lifecycle = vi.fn();
+    bridge.onLifecycle(boom);
+    bridge.onLifecycle(lifecycle);
+    bridge.onPopRoute(boom);
+    const handlers = { onEvent: vi.fn(boom), onError: vi.fn(boom) };
+    bridge.listen('chat_channel', handlers);
+    expect(() => {
+      deliver({ kind: 'lifecycle', state: 'paused' });
+      deliver({ kind: 'popRoute' });
+      deliver({ kind: 'event', id: 1, channel: 'chat_channel', event: 'a' });
+      deliver({ kind: 'event', id: 1, channel: 'chat_channel', error: { code: 'x', message: 'y' } });
+      deliver({ kind: 'event', id: 1, channel: 'chat_channel', event: 'b' });
+    }).not.toThrow();
+    expect(lifecycle).toHaveBeenCalledWith('paused');
+    expect(handlers.onEvent.mock.calls).toEqual([['a'], ['b']]);
+    expect(handlers.onError).toHaveBeenCalledTimes(1);
+    // One line per failure, naming the error's type and not its text.
+    expect(warn).toHaveBeenCalledTimes(5);
+    expect(JSON.stringify(warn.mock.calls)).toContain('TypeError');
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('secret');
   });
 });
 

@@ -53,6 +53,11 @@ interface PendingCall {
   reject(error: Error): void;
 }
 
+interface Subscription {
+  channel: string;
+  handlers: EventHandlers;
+}
+
 type JsonObject = Record<string, unknown>;
 
 function isObject(value: unknown): value is JsonObject {
@@ -68,10 +73,23 @@ function readError(value: unknown): HostCallError | null {
 
 const LIFECYCLE_STATES: readonly string[] = ['resumed', 'inactive', 'paused', 'detached'];
 
+/** An id as a drop reason may show it: a number as written, anything else by its type only. */
+function describeId(id: unknown): string {
+  if (typeof id === 'number') return String(id);
+  if (id === undefined) return '(missing)';
+  if (id === null) return '(null)';
+  return Array.isArray(id) ? '(an array)' : `(a value of type ${typeof id})`;
+}
+
+/** The type of a thrown value, never its text: that can quote what the listener was handed. */
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
 export class HostBridge {
   private nextId = 1;
   private readonly pending = new Map<number, PendingCall>();
-  private readonly subscriptions = new Map<number, EventHandlers>();
+  private readonly subscriptions = new Map<number, Subscription>();
   private readonly subscriptionByChannel = new Map<string, number>();
   private readonly lifecycleListeners = new Set<(state: LifecycleState) => void>();
   private readonly popRouteListeners = new Set<() => void>();
@@ -114,7 +132,7 @@ export class HostBridge {
       return;
     }
     const id = this.nextId++;
-    this.subscriptions.set(id, handlers);
+    this.subscriptions.set(id, { channel, handlers });
     this.subscriptionByChannel.set(channel, id);
     try {
       transport.send(JSON.stringify({ kind: 'listen', id, channel }));
@@ -144,9 +162,24 @@ export class HostBridge {
   }
 
   private receive(data: unknown): void {
-    const problem = this.dispatch(data);
+    let problem: string | undefined;
+    try {
+      problem = this.dispatch(data);
+    } catch (error) {
+      // Nothing the host sends may throw into the transport's listener.
+      problem = `unreadable (${errorName(error)})`;
+    }
     // Only the reason: a malformed message can still carry the token or a stored key.
     if (problem) console.warn(`host message dropped: ${problem}`);
+  }
+
+  /** Runs one listener; one that throws is logged and leaves the others and the bridge served. */
+  private notify(what: string, call: () => void): void {
+    try {
+      call();
+    } catch (error) {
+      console.warn(`host ${what} listener failed: ${errorName(error)}`);
+    }
   }
 
   /** Hands a message to whoever waits for it; answers why it was dropped, if it was. */
@@ -168,27 +201,29 @@ export class HostBridge {
       case 'lifecycle': {
         const state = message.state;
         if (typeof state !== 'string' || !LIFECYCLE_STATES.includes(state)) return 'unknown lifecycle state';
-        for (const listener of [...this.lifecycleListeners]) listener(state as LifecycleState);
+        for (const listener of [...this.lifecycleListeners])
+          this.notify('lifecycle', () => listener(state as LifecycleState));
         return undefined;
       }
       case 'popRoute':
-        for (const listener of [...this.popRouteListeners]) listener();
+        for (const listener of [...this.popRouteListeners]) this.notify('popRoute', listener);
         return undefined;
       case 'insets': {
         const { top, bottom } = message;
         if (!isInset(top) || !isInset(bottom)) return 'bad insets';
-        for (const listener of [...this.insetsListeners]) listener({ top, bottom });
+        for (const listener of [...this.insetsListeners])
+          this.notify('insets', () => listener({ top, bottom }));
         return undefined;
       }
       default:
-        return `unknown kind ${JSON.stringify(message.kind).slice(0, 40)}`;
+        return 'unknown kind';
     }
   }
 
   private receiveReply(message: JsonObject): string | undefined {
     const id = message.id;
     const call = typeof id === 'number' ? this.pending.get(id) : undefined;
-    if (typeof id !== 'number' || !call) return `reply to an unknown id ${String(id).slice(0, 20)}`;
+    if (typeof id !== 'number' || !call) return `reply to an unknown id ${describeId(id)}`;
     this.pending.delete(id);
     if (message.notImplemented === true) call.reject(new NotImplementedError('', ''));
     else if ('error' in message)
@@ -200,12 +235,17 @@ export class HostBridge {
 
   private receiveEvent(message: JsonObject): string | undefined {
     const id = message.id;
-    const handlers = typeof id === 'number' ? this.subscriptions.get(id) : undefined;
-    if (!handlers) return `event for an unknown subscription ${String(id).slice(0, 20)}`;
+    const subscription = typeof id === 'number' ? this.subscriptions.get(id) : undefined;
+    if (!subscription) return `event for an unknown subscription ${describeId(id)}`;
+    // An id alone could route another channel's event to this subscriber.
+    if (message.channel !== subscription.channel)
+      return `event ${describeId(id)} not on its subscription's channel`;
+    const { handlers } = subscription;
     if ('error' in message) {
-      handlers.onError(readError(message.error) ?? new HostCallError('error', 'malformed error event'));
+      const error = readError(message.error) ?? new HostCallError('error', 'malformed error event');
+      this.notify('event', () => handlers.onError(error));
     } else if ('event' in message) {
-      handlers.onEvent(message.event);
+      this.notify('event', () => handlers.onEvent(message.event));
     } else {
       return 'event without payload';
     }
