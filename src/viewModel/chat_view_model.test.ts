@@ -264,6 +264,17 @@ describe('the text form of a reply object', () => {
     expect(ChatTexts.noAnswer({ error: { message: 'bad key' } })).toBe(
       '出错了，结果返回错误。返回的结果如下：{error: {message: bad key}}\uFE0F',
     );
+    expect(replyObjectText({ a: [], b: {}, c: [[1, 2], { d: [] }] })).toBe(
+      '{a: [], b: {}, c: [[1, 2], {d: []}]}',
+    );
+  });
+
+  it('shows a reply nested far deeper than the call stack reaches, whole', () => {
+    const depth = 100_000;
+    const arrays = JSON.parse(`{"choices":${'['.repeat(depth)}${']'.repeat(depth)}}`);
+    expect(replyObjectText(arrays)).toBe(`{choices: ${'['.repeat(depth)}${']'.repeat(depth)}}`);
+    const objects = JSON.parse(`${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`);
+    expect(replyObjectText(objects)).toBe(`${'{a: '.repeat(depth)}1${'}'.repeat(depth)}`);
   });
 });
 
@@ -305,6 +316,25 @@ describe('stop', () => {
   });
 });
 
+/** The JSON text of a reply nested `depth` arrays deep under "choices", with no answer in it. */
+const deepReply = (depth: number) => `{"choices":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+
+describe('a deeply nested reply without an answer', () => {
+  it('shows the no-answer text and ends the busy state after the tip', async () => {
+    await ask('Q');
+    await wait(500);
+    expect(vm.isThinking).toBe(true);
+    lastRequest().replyRaw(200, deepReply(3500));
+    await settle();
+    expect(transcript().slice(0, 2)).toEqual([`A:${ChatTexts.welcome}`, 'U:Q']);
+    expect(transcript()).toHaveLength(3);
+    expect(vm.messages[0]?.content).toBe(
+      `出错了，结果返回错误。返回的结果如下：{choices: ${'['.repeat(3500)}${']'.repeat(3500)}}\uFE0F`,
+    );
+    expect(vm.isThinking).toBe(false);
+  });
+});
+
 describe('host events', () => {
   it('listen anew on every getInstance and restart the conversation around the text', async () => {
     ChatViewModel.getInstance();
@@ -316,19 +346,34 @@ describe('host events', () => {
     expect(vm.prompt).toBe('给你以下文本: \n T');
   });
 
-  it('clear the conversation for a payload that is not text and keep the old texts', async () => {
+  it.each([
+    ['an object', '{"not":"text"}'],
+    ['a number', '42'],
+    ['null', 'null'],
+    ['a list of texts', '["T2"]'],
+    ['an object too deep to print as JSON', deepReply(20_000)],
+  ])('ignore %s with one console line and keep the conversation and the texts', async (_case, payload) => {
     host.emit('chat_channel', 'T');
     await settle();
-    host.emit('chat_channel', { not: 'text' });
+    await ask('Q');
+    lastRequest().reply('A');
+    await wait(200);
+    const before = transcript();
+    const log = vi.mocked(console.log);
+    log.mockClear();
+    const id = host.subscription('chat_channel');
+    host.deliver(`{"kind":"event","id":${id},"channel":"chat_channel","event":${payload}}`);
     await settle();
-    expect(vm.messages).toEqual([]);
-    expect(vm.content).toBe('T');
+    expect(transcript()).toEqual(before);
+    expect([vm.content, vm.prompt]).toEqual(['T', '给你以下文本: \n T']);
+    expect(log).toHaveBeenCalledTimes(1);
   });
 
   it('change nothing for an error on the channel', async () => {
     host.deliver({
       kind: 'event',
       id: host.subscription('chat_channel'),
+      channel: 'chat_channel',
       error: { code: 'x', message: 'y' },
     });
     await settle();

@@ -25,14 +25,53 @@ export const TYPING_STEP_MS = 50;
 
 const chatChannel = new EventChannel('chat_channel');
 
-/** A reply object as the no-answer text shows it: texts unquoted, members as `key: value`. */
+type Piece = { text: string } | { value: unknown };
+
+/**
+ * A reply object as the no-answer text shows it: texts unquoted, members as `key: value`.
+ * Written with a stack of its own, not by recursion: a chat endpoint may nest a reply deeper than
+ * the call stack reaches.
+ */
 export function replyObjectText(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(replyObjectText).join(', ')}]`;
-  if (isJsonObject(value)) {
-    const members = Object.entries(value).map(([key, member]) => `${key}: ${replyObjectText(member)}`);
-    return `{${members.join(', ')}}`;
+  const out: string[] = [];
+  // What is still to be written, the next piece last.
+  const pending: Piece[] = [{ value }];
+  for (let piece = pending.pop(); piece !== undefined; piece = pending.pop()) {
+    if ('text' in piece) {
+      out.push(piece.text);
+      continue;
+    }
+    const current = piece.value;
+    if (Array.isArray(current)) {
+      out.push('[');
+      pending.push({ text: ']' });
+      for (let index = current.length - 1; index >= 0; index--) {
+        pending.push({ value: current[index] });
+        if (index > 0) pending.push({ text: ', ' });
+      }
+    } else if (isJsonObject(current)) {
+      out.push('{');
+      pending.push({ text: '}' });
+      const members = Object.entries(current);
+      for (let index = members.length - 1; index >= 0; index--) {
+        const [key, member] = members[index] as [string, unknown];
+        pending.push({ value: member });
+        pending.push({ text: index > 0 ? `, ${key}: ` : `${key}: ` });
+      }
+    } else {
+      out.push(current === null ? 'null' : String(current));
+    }
   }
-  return value === null ? 'null' : String(value);
+  return out.join('');
+}
+
+/** A host event for the console: JSON where it can be written, its type where it cannot. */
+function eventText(event: unknown): string {
+  try {
+    return JSON.stringify(event) ?? String(event);
+  } catch {
+    return `(a value of type ${typeof event})`;
+  }
 }
 
 /** The text at choices[0].message.content, or null when that path is missing or not text. */
@@ -251,10 +290,14 @@ export class ChatViewModel extends ChangeNotifier {
   }
 
   private onHostEvent(event: unknown): void {
-    const text = typeof event === 'string' ? event : null;
-    console.log(`Received event: ${text ?? JSON.stringify(event)}`);
+    if (typeof event !== 'string') {
+      // Only a text restarts the conversation: a malformed event must not wipe what the user wrote.
+      console.log(`Received event: ${eventText(event)} (not a text; ignored)`);
+      return;
+    }
+    const text = event;
+    console.log(`Received event: ${text}`);
     this.cleanAllHistory();
-    if (text === null) return;
     this.setContent(text);
     this.addPrompt(ChatTexts.seededPrompt(text));
     this.init();
