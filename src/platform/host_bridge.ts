@@ -1,6 +1,8 @@
 // The one connection to the Android host: JSON texts in both directions over the injected
 // `quillaryHost` object (or, in dev and test builds, the simulator's parent frame).
 
+import { parseExactJson } from './exact_json';
+
 export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 export interface Insets {
   top: number;
@@ -187,7 +189,7 @@ export class HostBridge {
     let message: unknown = data;
     if (typeof data === 'string') {
       try {
-        message = JSON.parse(data);
+        message = parseExactJson(data);
       } catch {
         return 'not JSON';
       }

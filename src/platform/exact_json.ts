@@ -1,0 +1,48 @@
+// JSON reading that never changes an integer. A JSON number beyond 2^53 has no exact double, so
+// JSON.parse alone would hand back a neighbour (9007199254740993 reads as 9007199254740992). Where
+// the engine lets the reviver see each number's source text (Chromium does), such an integer is kept
+// as its digits; elsewhere it stays the rounded number, which readers of identifiers must refuse.
+// It lives here, free of imports, because the host bridge reads the host's messages with it and the
+// platform layer imports nothing from above it.
+
+interface SourceContext {
+  source?: unknown;
+}
+
+interface JsonWithRaw {
+  rawJSON?: (text: string) => unknown;
+}
+
+const INTEGER_LITERAL = /^-?\d+$/;
+
+/** An integer too large for an exact double, kept as the digits the sender wrote. */
+export class ExactInteger {
+  constructor(
+    readonly digits: string,
+    /** The nearest double, what JSON.parse alone would have given. */
+    readonly value: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  toString(): string {
+    return this.digits;
+  }
+
+  /** Written back as the same digits; an engine without raw JSON output gets them as a text. */
+  toJSON(): unknown {
+    const rawJSON = (JSON as JsonWithRaw).rawJSON;
+    return typeof rawJSON === 'function' ? rawJSON(this.digits) : this.digits;
+  }
+}
+
+function keepExact(_key: string, value: unknown, context?: SourceContext): unknown {
+  if (typeof value !== 'number' || Number.isSafeInteger(value)) return value;
+  const source = context?.source;
+  return typeof source === 'string' && INTEGER_LITERAL.test(source) ? new ExactInteger(source, value) : value;
+}
+
+/** JSON.parse, with integers beyond 2^53 as `ExactInteger` where the engine gives their source. */
+export function parseExactJson(text: string): unknown {
+  return JSON.parse(text, keepExact as (key: string, value: unknown) => unknown);
+}
