@@ -1,279 +1,47 @@
 import { describe, expect, it } from 'vitest';
-import { type MessageArgument, type MessageTable, messagesEn } from './messages_en';
+import { type MessageArgument, type MessageKey, type MessageTable, messagesEn } from './messages_en';
 import { messagesZh } from './messages_zh';
 
-// Every key of the catalog.
-const catalogKeys = [
-  'AddNewBookOrChapter',
-  'Said',
-  'about',
-  'account',
-  'accountDelete',
-  'accountId',
-  'afterUpload2Use',
-  'appDescription',
-  'appIntroContent',
-  'appIntroTitle',
-  'appName',
-  'appSafetyLock',
-  'apply',
-  'applying',
-  'assets',
-  'assetsTips',
-  'assetsTransfer',
-  'assetsTransferringTips',
-  'author',
-  'basicInfo',
-  'book',
-  'bookOperation',
-  'canNotNull',
-  'cancel',
-  'change2',
-  'changeBookName',
-  'changeEmail',
-  'changePassword',
-  'changeUsername',
-  'changing',
-  'chapter',
-  'checkBackground',
-  'checkTwoPasswordAgain',
-  'chooseAndCheckBackground',
-  'chooseAsBackground',
-  'chooseBackground',
-  'chooseBook',
-  'chooseBook2Move',
-  'chooseBookAndChapter',
-  'chooseChapter',
-  'chooseChapter2Move',
-  'chooseOperation',
-  'closeAccountPin',
-  'closed',
-  'cloud',
-  'cloudData',
-  'cloudDataLoad',
-  'cloudDataLoadTips',
-  'cloudIntro',
-  'cloudPassageTitle',
-  'cloudService',
-  'cloudTrashbin',
-  'cloudTrashbinIntro',
-  'config',
-  'configPicBed',
-  'currentBook',
-  'currentChapter',
-  'currentPassageTitle',
-  'currentQbits',
-  'currentVersion',
-  'customBackground',
-  'darkTheme',
-  'data',
-  'defaults',
-  'delete',
-  'deleteOrModify',
-  'deletePassageWarning',
-  'deleteTodo',
-  'deleteTodoTips',
-  'developer',
-  'editPassage',
-  'editPassageSettingsTips',
-  'editSettings',
-  'editing',
-  'email',
-  'emailLogin',
-  'error',
-  'export',
-  'exportAsMarkdown',
-  'exportAsText',
-  'exportBook',
-  'exportBookTips',
-  'exportPassagesLength',
-  'exportTips',
-  'exporting',
-  'feedback',
-  'fillEmail',
-  'fine',
-  'forgetPassword',
-  'function',
-  'functionTips',
-  'getAppInfo',
-  'getVerifyCode',
-  'goToLearn',
-  'grant',
-  'hello',
-  'help',
-  'imageUploading',
-  'import',
-  'importTips',
-  'importing',
-  'inputNewBook',
-  'inputNewChapter',
-  'inputNewEmail',
-  'inputNewPassword',
-  'inputNewPasswordAgain',
-  'inputNewUsername',
-  'inputOldPassword',
-  'inputVerifyCode',
-  'level',
-  'lightTheme',
-  'loadFileFailed',
-  'loadFileSuccessfully',
-  'loading',
-  'loggingIn',
-  'loggingOut',
-  'login',
-  'loginFirst',
-  'loginOrRegister',
-  'logout',
-  'logoutWarning',
-  'manuscriptPaper',
-  'manuscriptPaperChooseTips',
-  'meansAgree',
-  'modify',
-  'modifyOrDeleteChapter',
-  'modifyTime',
-  'moreFunction',
-  'moreFunctions',
-  'moreService',
-  'move',
-  'move2BookSuccessfully',
-  'move2ChapterSuccessfully',
-  'move2NewBook',
-  'move2NewChapter',
-  'move2Trashbin',
-  'multiDevice',
-  'multiDeviceIntro',
-  'multiDevices',
-  'myPrivilege',
-  'myQBit',
-  'newBook',
-  'newChapter',
-  'nextTime',
-  'noData',
-  'noDataAndTry',
-  'noMoreData',
-  'noPicBedSetting',
-  'noneCanRecover',
-  'ok',
-  'openApi',
-  'openApiIntro',
-  'opened',
-  'passageContentLength',
-  'passageNum',
-  'passageSettings',
-  'password',
-  'passwordConfirmed',
-  'passwordReset',
-  'pinError',
-  'pinInput',
-  'pinLock',
-  'platformSupport',
-  'position',
-  'privacy',
-  'propose',
-  'proposeTips',
-  'protection',
-  'public',
-  'qBitDetail',
-  'querying',
-  'rateTContent',
-  'rateTitle',
-  'reason',
-  'record',
-  'register',
-  'registerSuccessfully',
-  'registerUnsuccessfully',
-  'registering',
-  'remindLater',
-  'reset',
-  'resetting',
-  'restOfAssets',
-  'safety',
-  'saidPreview',
-  'save',
-  'saveChange',
-  'saveSettings',
-  'saveSuccessfully',
-  'searchAndReplace',
-  'searchContent',
-  'searchContentTips',
-  'searchResult',
-  'searchTheReplaceText',
-  'serviceAddress',
-  'setAccountPin',
-  'settings',
-  'settingsOfPicBed',
-  'share',
-  'shareAsUrl',
-  'shareLink',
-  'shareSuccessfully',
-  'shareTips',
-  'shareToSaid',
-  'shared',
-  'sharing',
-  'successfully',
-  'sure',
-  'sure2Replace',
-  'text2Replace',
-  'textAfterReplace',
-  'themeTips',
-  'time',
-  'tips',
-  'todo',
-  'todoContent',
-  'todoEdit',
-  'todoIntro',
-  'tokenOfPicBed',
-  'tooMuchText',
-  'tools',
-  'transferAssetsCount',
-  'transferToAnother',
-  'transferring',
-  'unShare',
-  'unShareTips',
-  'unSharing',
-  'unlimitedFolder',
-  'unshare',
-  'unsuccessfully',
-  'useIntroContent',
-  'useIntroTitle',
-  'usedDays',
-  'userAgreement',
-  'userInput',
-  'username',
-  'verifyCode',
-  'verifyCodeApplication',
-  'wait',
-  'waitTooLong',
-  'warning',
-  'webLoading',
-  'website',
-  'welcome',
-  'welcomePropose',
-  'whoToTransfer',
-];
+// The type makes both tables hold the same keys, a text or a template for each. It cannot see an empty
+// text, nor a template that drops, repeats or invents an argument in one language only.
+
+type Template = (...values: MessageArgument[]) => string;
 
 const tables: [string, MessageTable][] = [
   ['en', messagesEn],
   ['zh', messagesZh],
 ];
+const keys = Object.keys(messagesEn) as MessageKey[];
+const markers = ['«first»', '«second»'];
+
+/** The text an entry shows, with markers in place of the arguments a template takes. */
+function shown(entry: MessageTable[MessageKey]): string {
+  return typeof entry === 'string' ? entry : (entry as Template)(...markers);
+}
+
+/** How often each argument shows in a template's text: [1, 1] for "…«first»…«second»…". */
+function placeholders(entry: MessageTable[MessageKey]): number[] {
+  const text = shown(entry);
+  return markers.map((marker) => text.split(marker).length - 1);
+}
 
 describe('message tables', () => {
-  it('hold exactly the catalog keys, both the same', () => {
-    const sorted = [...catalogKeys].sort();
-    expect(new Set(catalogKeys).size).toBe(catalogKeys.length);
-    for (const [, table] of tables) expect(Object.keys(table).sort()).toEqual(sorted);
+  it.each(tables)('%s has a text for every key', (_, table) => {
+    const empty = keys.filter((key) => shown(table[key]).trim() === '');
+    expect(empty).toEqual([]);
   });
 
-  it.each(tables)('%s has no empty text and every template shows its arguments', (_, table) => {
-    for (const [key, entry] of Object.entries(table)) {
-      if (typeof entry === 'string') {
-        expect(entry.trim(), key).not.toBe('');
-        continue;
-      }
-      const args: MessageArgument[] = ['«first»', '«second»'].slice(0, entry.length);
-      const text = (entry as (...values: MessageArgument[]) => string)(...args);
-      for (const arg of args) expect(text, key).toContain(String(arg));
-    }
+  it('every template shows each of its arguments, and as often in zh as in en', () => {
+    const templates = keys.filter((key) => typeof messagesEn[key] === 'function');
+    expect(templates.length).toBeGreaterThan(0);
+    const counts = (table: MessageTable) =>
+      Object.fromEntries(templates.map((key) => [key, placeholders(table[key])]));
+    const english = counts(messagesEn);
+    const unshown = templates.filter((key) =>
+      english[key]?.slice(0, (messagesEn[key] as Template).length).includes(0),
+    );
+    expect(unshown).toEqual([]);
+    expect(counts(messagesZh)).toEqual(english);
   });
 
   it.each([
@@ -295,9 +63,7 @@ describe('message tables', () => {
     ['en', 'passageContentLength', [512], 'Words: 512'],
     ['zh', 'passageContentLength', [512], '字数: 512'],
   ] as const)('%s %s%j', (language, key, args, expected) => {
-    const entry = (language === 'en' ? messagesEn : messagesZh)[key] as (
-      ...values: MessageArgument[]
-    ) => string;
+    const entry = (language === 'en' ? messagesEn : messagesZh)[key] as Template;
     expect(entry(...args)).toBe(expected);
   });
 });
