@@ -7,7 +7,10 @@ import { AssetsPage } from './assets_page';
 
 const historyReply = (history: unknown) => () => ({ success: true, code: 0, info: 'ok', data: { history } });
 
-afterEach(() => unmountScreen());
+afterEach(async () => {
+  await unmountScreen();
+  vi.useRealTimers();
+});
 
 describe('AssetsPage', () => {
   it('shows 0 until the user is known, then the host balance, and the rows with the sign rule', async () => {
@@ -88,8 +91,10 @@ describe('AssetsPage', () => {
       expect(styles()).toEqual([{ statusBarColor: 0, statusBarIconBrightness: 'dark' }]),
     );
     await unmountScreen();
+    // Whatever a resume could still set off, deferred or not, has run once every timer has.
+    vi.useFakeTimers();
     host.deliver({ kind: 'lifecycle', state: 'resumed' });
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.runAllTimersAsync();
     expect(styles()).toHaveLength(1);
   });
 });

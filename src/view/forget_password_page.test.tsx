@@ -140,6 +140,7 @@ describe('ForgetPasswordPage: resetting', () => {
   });
 
   it("a code answer that arrives during the reset waits for the reset's wait dialog to close", async () => {
+    vi.useFakeTimers();
     const answers = new Map<string, (envelope: object) => void>();
     await openReset(({ url }) => new Promise((resolve) => answers.set(new URL(url).pathname, resolve)));
     await fill({ Email: 'a@b.c', 'Verify Code': '000111', Password: 'pw', 'Confirm password': 'pw' });
@@ -147,7 +148,8 @@ describe('ForgetPasswordPage: resetting', () => {
     await click(buttonLabelled('Reset'));
     await vi.waitFor(() => expect(answers.size).toBe(2));
     answers.get('/quillary/user/forget')?.({ success: true, info: '验证码已发送' });
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // A second of the countdown: the code answer has long been handled by then.
+    await vi.advanceTimersByTimeAsync(1000);
     expect(dialogTexts()).toEqual(['TipsReset in progress, please wait patiently']);
     answers.get('/quillary/user/verifyV1')?.({ success: false, info: '验证码错误' });
     await vi.waitFor(() => expect(dialogTexts()).toEqual(['Tips验证码错误OK', 'Tips验证码已发送OK']));
