@@ -13,6 +13,7 @@ export const refusal = {
   notFound: 404,
   insufficientAssets: 409,
   codeRejected: 422,
+  tooManyTries: 429,
   serverTrouble: 500,
 } as const;
 

@@ -52,6 +52,51 @@ describe('asking for a code', () => {
     expect((await outbox()).map((mail) => mail.to)).toEqual(['su@example.com']);
   });
 
+  it('keeps a code for an unknown address too, so wrong codes cannot tell the two apart', async () => {
+    await askCode(lin.email);
+    const wrong = wrongCode(await latestCode());
+    const answersFor = async (email: string) => {
+      const answers = [];
+      for (let attempt = 0; attempt < 6; attempt++) answers.push(await verify(wrong, newPassword, email));
+      return answers;
+    };
+    const known = await answersFor(lin.email);
+    await askCode('Nobody@Example.com ');
+    expect(await answersFor('nobody@example.com')).toEqual(known);
+    expect(known.map((answer) => answer.info)).toEqual([
+      '验证码错误，还可尝试 4 次',
+      '验证码错误，还可尝试 3 次',
+      '验证码错误，还可尝试 2 次',
+      '验证码错误，还可尝试 1 次',
+      '验证码错误次数过多，请重新获取',
+      '验证码无效，请重新获取',
+    ]);
+  });
+
+  it('allows five codes per address in any hour, registered or not', async () => {
+    const answers = async (email: string) => {
+      const infos = [];
+      for (let request = 0; request < 6; request++) {
+        infos.push((await askCode(email)).info);
+        clock.advance(60 * 1000);
+      }
+      return infos;
+    };
+    const limited = '获取验证码过于频繁，请 55 分钟后再试';
+    const sent = '验证码已发送至邮箱，请查收';
+    expect(await answers(lin.email)).toEqual([sent, sent, sent, sent, sent, limited]);
+    expect(await answers('nobody@example.com')).toEqual([sent, sent, sent, sent, sent, limited]);
+    // The refused request left the fifth code in place.
+    const mails = await outbox();
+    expect(mails).toHaveLength(5);
+    const fifth = mails[0]?.code ?? '';
+    expect((await verify(fifth, newPassword)).success).toBe(true);
+    // The hour is counted from the first request: after it one more code may be sent.
+    clock.advance(47 * 60 * 1000);
+    expect((await askCode(lin.email)).info).toBe(limited.replace('55', '1'));
+    clock.advance(60 * 1000);
+    expect((await askCode(lin.email)).info).toBe(sent);
+  });
   it('refuses an empty address', async () => {
     for (const email of ['', '   ']) {
       expect(await askCode(email)).toMatchObject({ success: false, info: '请输入邮箱' });
@@ -67,6 +112,57 @@ describe('asking for a code', () => {
     const second = await latestCode();
     if (first !== second) expect((await verify(first)).success).toBe(false);
     expect((await verify(second)).success).toBe(true);
+  });
+});
+
+describe('wrong codes across new codes', () => {
+  it('allows ten wrong codes per address in any hour, then refuses even the right one', async () => {
+    const infos: string[] = [];
+    const wrongTries = async (count: number) => {
+      const code = await latestCode();
+      for (let attempt = 0; attempt < count; attempt++) infos.push((await verify(wrongCode(code))).info);
+    };
+    await askCode(lin.email);
+    await wrongTries(3);
+    await askCode(lin.email);
+    await wrongTries(5);
+    await askCode(lin.email);
+    await wrongTries(2);
+    expect(infos).toEqual([
+      '验证码错误，还可尝试 4 次',
+      '验证码错误，还可尝试 3 次',
+      '验证码错误，还可尝试 2 次',
+      // A new code starts its own five tries, but the hour's ten still count down underneath.
+      '验证码错误，还可尝试 4 次',
+      '验证码错误，还可尝试 3 次',
+      '验证码错误，还可尝试 2 次',
+      '验证码错误，还可尝试 1 次',
+      '验证码错误次数过多，请重新获取',
+      '验证码错误，还可尝试 1 次',
+      '验证码错误次数过多，请 60 分钟后再试',
+    ]);
+    await askCode(lin.email);
+    const code = await latestCode();
+    expect(await verify(code)).toMatchObject({
+      success: false,
+      info: '验证码错误次数过多，请 60 分钟后再试',
+    });
+    clock.advance(59 * 60 * 1000);
+    expect((await verify(code)).info).toBe('验证码错误次数过多，请 1 分钟后再试');
+    clock.advance(60 * 1000);
+    await askCode(lin.email);
+    expect(await verify(await latestCode())).toMatchObject({ success: true, info: '密码重置成功' });
+    expect((await transferWith(newPassword)).success).toBe(true);
+  });
+
+  it('counts each address on its own', async () => {
+    await askCode(lin.email);
+    const code = await latestCode();
+    for (let attempt = 0; attempt < 10; attempt++) {
+      if (attempt % 5 === 0) await askCode('su@example.com');
+      await verify('999999', newPassword, 'su@example.com');
+    }
+    expect((await verify(code)).success).toBe(true);
   });
 });
 
