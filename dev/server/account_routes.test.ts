@@ -93,7 +93,9 @@ describe('transfer', () => {
     ['a leading blank', { count: ' 7' }, '转账数量须为正整数'],
     ['zero', { count: '000' }, '转账数量须为正整数'],
     ['more than the balance', { count: '1281' }, '笺点余额不足'],
-    ['a count past any balance', { count: '99999999999999999999' }, '笺点余额不足'],
+    ['a count past the safe integers', { count: '9007199254740992' }, '转账数量须为正整数'],
+    ['a count past any balance', { count: '99999999999999999999' }, '转账数量须为正整数'],
+    ['the largest safe count', { count: '9007199254740991' }, '笺点余额不足'],
   ])('refuses %s and moves nothing', async (_case, params, info) => {
     const before = await balances();
     const answer = await transfer({ count: '5', ...params });
@@ -127,5 +129,44 @@ describe('transfer', () => {
       tang.token,
     );
     expect(answer.info).toBe('笺点余额不足');
+  });
+});
+
+describe('wrong transfer passwords', () => {
+  const locked = (minutes: number) => `密码错误次数过多，请 ${minutes} 分钟后再试`;
+  const tryPasswords = async (passwords: string[], token: string = lin.token) => {
+    const infos = [];
+    for (const password of passwords) infos.push((await transfer({ password, count: '1' }, token)).info);
+    return infos;
+  };
+  const wrong = (count: number) => Array.from({ length: count }, (_, index) => `guess-${index}`);
+
+  it('locks transfers for fifteen minutes after five wrong passwords, the right one included', async () => {
+    expect(await tryPasswords(wrong(5))).toEqual([...Array(4).fill('密码错误'), locked(15)]);
+    const answer = await transfer({ count: '1' });
+    expect(answer).toMatchObject({ success: false, info: locked(15) });
+    expect(answer.code).not.toBe(0);
+    clock.advance(14 * 60 * 1000);
+    expect(await tryPasswords([lin.password, 'guess'])).toEqual([locked(1), locked(1)]);
+    expect(await balances()).toMatchObject({ lin: 1280, su: 35 });
+    clock.advance(60 * 1000);
+    expect(await tryPasswords([lin.password])).toEqual(['转账成功']);
+  });
+
+  it('counts wrong passwords in any fifteen minutes, per account, and forgets them after the right one', async () => {
+    expect(await tryPasswords([...wrong(4), lin.password, ...wrong(4)])).toEqual([
+      ...Array(4).fill('密码错误'),
+      '转账成功',
+      ...Array(4).fill('密码错误'),
+    ]);
+    clock.advance(10 * 60 * 1000);
+    expect(await tryPasswords(wrong(1))).toEqual([locked(5)]);
+    const suTransfer = await callVendor(
+      server.url,
+      '/user/transfer/assets',
+      { password: su.password, anotherUsername: 'lin', count: '1' },
+      su.token,
+    );
+    expect(suTransfer.info).toBe('转账成功');
   });
 });

@@ -4,6 +4,7 @@ import { refusal, refuse, succeed } from './envelope';
 import { parseWholeNumber } from './query';
 import { verifyPassword } from './secrets';
 import type { ServerContext } from './server_context';
+import { minutesToWait, Throttle } from './throttle';
 import { userByName } from './users';
 import { signedInRoute } from './vendor_route';
 
@@ -16,6 +17,14 @@ interface HistoryRow {
 
 export function registerAccountRoutes(app: FastifyInstance, context: ServerContext): void {
   const { db, clock } = context;
+  // Five wrong transfer passwords in any quarter hour lock transfers until the first of them is that old.
+  const wrongPasswords = new Throttle(db, clock, {
+    kind: 'transfer-wrong-password',
+    limit: 5,
+    windowMs: 15 * 60 * 1000,
+  });
+  const lockedOut = (waitMs: number) =>
+    refuse(refusal.tooManyTries, `密码错误次数过多，请 ${minutesToWait(waitMs)} 分钟后再试`);
 
   const historyOf = db.prepare<[number], HistoryRow>(
     'SELECT rest, info, time, effect FROM assets_history WHERE user_id = ? ORDER BY id DESC',
@@ -46,19 +55,26 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
   );
 
   signedInRoute(app, context, 'POST', '/user/transfer/assets', (params, user) => {
+    const key = String(user.id);
+    const wait = wrongPasswords.waitFor(key);
+    if (wait > 0) return lockedOut(wait);
     if (!verifyPassword(params.get('password') ?? '', user.password_hash)) {
-      return refuse(refusal.wrongPassword, '密码错误');
+      wrongPasswords.record(key);
+      const waitNow = wrongPasswords.waitFor(key);
+      return waitNow > 0 ? lockedOut(waitNow) : refuse(refusal.wrongPassword, '密码错误');
     }
+    wrongPasswords.clear(key);
     const recipientName = params.get('anotherUsername') ?? '';
     if (recipientName === '') return refuse(refusal.badRequest, '请输入对方的用户名');
     const recipient = userByName(db, recipientName);
     if (recipient === undefined) return refuse(refusal.notFound, '对方用户不存在');
     if (recipient.id === user.id) return refuse(refusal.badRequest, '不能给自己转账');
     const count = parseWholeNumber(params.get('count'));
-    if (count === null || count === 0) return refuse(refusal.badRequest, '转账数量须为正整数');
-    if (!Number.isSafeInteger(count) || !transfer(user, recipient, count)) {
-      return refuse(refusal.insufficientAssets, '笺点余额不足');
+    // Past the safe integers a count is no number the server can hold, whatever the balance.
+    if (count === null || count === 0 || !Number.isSafeInteger(count)) {
+      return refuse(refusal.badRequest, '转账数量须为正整数');
     }
+    if (!transfer(user, recipient, count)) return refuse(refusal.insufficientAssets, '笺点余额不足');
     return succeed('转账成功');
   });
 }
