@@ -1,4 +1,9 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { registerAccountRoutes } from './account_routes';
 import { ChatDesk } from './chat_desk';
 import { registerChatRoutes } from './chat_routes';
@@ -17,10 +22,15 @@ export interface StandInServerOptions {
   port?: number;
   host?: string;
   dbFile?: string;
-  log?: boolean;
+  /** true logs to stdout; tests pass a destination to read the lines. */
+  log?: boolean | LogDestination;
   devChatKey?: string;
   /** Tests pass a manual clock to step through code expiry and chat delays. */
   clock?: Clock;
+}
+
+export interface LogDestination {
+  write(line: string): void;
 }
 
 export interface StandInServer {
@@ -78,20 +88,37 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
   };
 }
 
-function createApp(log: boolean): FastifyInstance {
+/** Vendor calls carry passwords and codes in the query, so logs and error answers show the path only. */
+const pathOf = (url: string): string => url.split('?')[0] ?? '';
+
+function createApp(log: boolean | LogDestination): FastifyInstance {
   const app = Fastify({
-    // Vendor calls carry passwords and codes in the query, so the log shows paths only.
-    logger: log
-      ? {
-          serializers: {
-            req: (request) => ({
-              method: request.method,
-              host: request.host,
-              path: request.url.split('?')[0],
-            }),
+    logger:
+      log === false
+        ? false
+        : {
+            ...(log === true ? {} : { stream: log }),
+            serializers: {
+              req: (request) => ({ method: request.method, host: request.host, path: pathOf(request.url) }),
+            },
           },
-        }
-      : false,
+    // A malformed escape in the address; the framework's own answer would quote the whole URL.
+    // Such answers bypass the request hooks, so no completion line follows: this line stands for it.
+    frameworkErrors: (_error, request: FastifyRequest, reply: FastifyReply) => {
+      const path = pathOf(request.url);
+      const vendorCall = path.startsWith('/quillary/');
+      request.log.info(`Malformed address ${request.method}:${path}, answered ${vendorCall ? 200 : 400}`);
+      if (vendorCall) return reply.code(200).send(unreadableRequest());
+      return reply
+        .code(400)
+        .send({ error: { code: 'bad_url', message: `'${path}' is not a valid address` } });
+    },
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const message = `Route ${request.method}:${pathOf(request.url)} not found`;
+    request.log.info(message);
+    return reply.code(404).send({ message, error: 'Not Found', statusCode: 404 });
   });
 
   // Bodies stay text: vendor calls ignore theirs, the chat endpoints decode JSON whatever the declared type.
