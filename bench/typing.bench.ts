@@ -55,7 +55,10 @@ async function measureTyping(context: BenchContext, messagesInAll: number): Prom
   }[];
   const user = users[0];
   if (!user) throw new Error('the stand-in server has no demo users');
-  await fetch(`${context.serverUrl}/dev/reset`, { method: 'POST' });
+  await fetch(`${context.serverUrl}/dev/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+  });
 
   const browserContext = await context.browser.newContext({
     baseURL: context.moduleUrl,

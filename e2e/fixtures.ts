@@ -40,7 +40,11 @@ interface Fixtures {
 export const test = base.extend<Fixtures>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from this pattern.
   users: async ({}, use) => {
-    await fetch(`${serverUrl}/dev/reset`, { method: 'POST' });
+    const reset = await fetch(`${serverUrl}/dev/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+    });
+    if (!reset.ok) throw new Error(`/dev/reset answered HTTP ${reset.status}`);
     await use(await demoUsers());
   },
   host: async ({ page }, use) => {

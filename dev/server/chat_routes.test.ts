@@ -198,7 +198,10 @@ describe('behaviour switches', () => {
 
   it('are cleared by a reset', async () => {
     await setBehaviour({ delayMs: 300, failNext: true });
-    await fetch(`${server.url}/dev/reset`, { method: 'POST' });
+    await fetch(`${server.url}/dev/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(await (await fetch(`${server.url}/dev/chat-behaviour`)).json()).toEqual({
       delayMs: 0,
       failNext: false,

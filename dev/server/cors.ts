@@ -11,7 +11,7 @@ export function isLoopbackHostname(hostname: string): boolean {
   return loopbackHost.test(hostname.toLowerCase());
 }
 
-function isLoopbackOrigin(origin: string): boolean {
+export function isLoopbackOrigin(origin: string): boolean {
   try {
     const url = new URL(origin);
     return (url.protocol === 'http:' || url.protocol === 'https:') && isLoopbackHostname(url.hostname);

@@ -7,11 +7,28 @@ import { callVendor, corsHeaderNames, requestAs } from './test_support';
 
 let server: StandInServer;
 
+const trashIds = async (): Promise<number[]> => {
+  const ids = [];
+  for (const pageNum of ['0', '1', '2']) {
+    const trash = await callVendor(server.url, '/page/queryV1/trashV1', { pageNum }, 'dev-token-lin');
+    ids.push(...(trash.data.pages as { id: number }[]).map((entry) => entry.id));
+  }
+  return ids;
+};
+
 const proxy = (request: unknown) =>
   fetch(`${server.url}/dev/proxy`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(request),
+  });
+
+/** A dev-area POST with a JSON content type, optionally from a page of `origin`. */
+const postJson = (path: string, headers: Record<string, string> = {}) =>
+  fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: '{}',
   });
 
 beforeAll(async () => {
@@ -119,7 +136,7 @@ describe('dev area', () => {
   it('reset brings back the seed', async () => {
     await callVendor(server.url, '/page/deleteV1', { id: '3001' }, 'dev-token-lin');
     await callVendor(server.url, '/user/forget', { email: 'su@example.com' });
-    expect((await fetch(`${server.url}/dev/reset`, { method: 'POST' })).status).toBe(200);
+    expect((await postJson('/dev/reset')).status).toBe(200);
     expect(await (await fetch(`${server.url}/dev/outbox`)).json()).toEqual([]);
     const trash = await callVendor(server.url, '/page/queryV1/trashV1', { pageNum: '2' }, 'dev-token-lin');
     expect((trash.data.pages as { id: number }[]).map((entry) => entry.id)).toContain(3001);
@@ -134,17 +151,63 @@ describe('dev area', () => {
     expect(response.body).not.toContain('dev-token');
   });
 
-  it.each(['text/plain', 'application/x-www-form-urlencoded'])(
-    'refuses a %s body, which needs no preflight',
+  // What a page of another site can send without a preflight, and a look-alike type.
+  it.each([
+    ['no content type', undefined],
+    ['text/plain', 'text/plain'],
+    ['a form', 'application/x-www-form-urlencoded'],
+    ['multipart', 'multipart/form-data; boundary=x'],
+    ['a look-alike', 'application/jsonp'],
+  ])('refuses a POST with %s and changes nothing', async (_case, type) => {
+    await callVendor(server.url, '/page/deleteV1', { id: '3001' }, 'dev-token-lin');
+    const headers: Record<string, string> = type === undefined ? {} : { 'content-type': type };
+    for (const path of ['/dev/reset', '/dev/proxy']) {
+      const body = JSON.stringify({
+        method: 'POST',
+        url: `${server.url}/dev/reset`,
+        headers: {},
+        body: null,
+      });
+      // A raw request: fetch would label a text body text/plain by itself.
+      const response = await requestAs(server.port, '127.0.0.1', { method: 'POST', path, headers, body });
+      expect(response.status).toBe(415);
+      expect(JSON.parse(response.body)).toMatchObject({ error: { code: 'json_only' } });
+    }
+    expect(await trashIds()).not.toContain(3001);
+  });
+
+  it.each(['application/json', 'application/json; charset=utf-8', 'Application/JSON'])(
+    'takes a POST labelled %s',
     async (type) => {
-      const response = await fetch(`${server.url}/dev/proxy`, {
+      const response = await fetch(`${server.url}/dev/reset`, {
         method: 'POST',
         headers: { 'content-type': type },
-        body: JSON.stringify({ method: 'POST', url: `${server.url}/dev/reset`, headers: {}, body: null }),
       });
-      expect(response.status).toBe(415);
+      expect(response.status).toBe(200);
     },
   );
+
+  it.each(['https://evil.example', 'http://localhost.evil.example', 'null'])(
+    'refuses every request from a page of %s',
+    async (origin) => {
+      await callVendor(server.url, '/page/deleteV1', { id: '3001' }, 'dev-token-lin');
+      const reset = await postJson('/dev/reset', { origin });
+      expect(reset.status).toBe(403);
+      expect(await reset.json()).toMatchObject({ error: { code: 'forbidden_origin' } });
+      const users = await fetch(`${server.url}/dev/users`, { headers: { origin } });
+      expect(users.status).toBe(403);
+      expect(await users.text()).not.toContain('dev-token');
+      expect(await trashIds()).not.toContain(3001);
+    },
+  );
+
+  it('serves the host simulator and other loopback pages', async () => {
+    const origin = 'http://localhost:8788';
+    const users = await fetch(`${server.url}/dev/users`, { headers: { origin } });
+    expect(users.status).toBe(200);
+    expect(users.headers.get('access-control-allow-origin')).toBe(origin);
+    expect((await postJson('/dev/chat-behaviour', { origin: 'http://127.0.0.1:5173' })).status).toBe(200);
+  });
 });
 
 describe('static site', () => {

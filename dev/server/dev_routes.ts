@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { parseJsonBody } from './chat_desk';
-import { isLoopbackHostname } from './cors';
+import { isLoopbackHostname, isLoopbackOrigin } from './cors';
 import { performRequest, readProxyRequest } from './dev_proxy';
 import { demoUsers } from './seed';
 import type { ServerContext } from './server_context';
@@ -16,10 +16,13 @@ interface OutboxRow {
 
 const badRequest = (message: string) => ({ error: { code: 'bad_request', message } });
 
+const isJson = (contentType: string | undefined): boolean =>
+  contentType?.split(';')[0]?.trim().toLowerCase() === 'application/json';
+
 /**
- * Helpers for the host simulator and the tests. They hand out demo secrets and relay requests, so they
- * answer only under loopback host names (a page that rebinds its own name to 127.0.0.1 cannot reach them)
- * and take bodies only as JSON.
+ * Helpers for the host simulator and the tests. They hand out demo secrets, reset the data and relay
+ * requests, so they answer only under loopback host names (a page that rebinds its own name to 127.0.0.1
+ * cannot reach them), only to loopback pages or callers that send no Origin, and take bodies only as JSON.
  */
 export function registerDevRoutes(app: FastifyInstance, context: ServerContext, boundHost: string): void {
   const { db, chat } = context;
@@ -35,9 +38,20 @@ export function registerDevRoutes(app: FastifyInstance, context: ServerContext, 
             .code(403)
             .send({ error: { code: 'forbidden_host', message: 'dev area: loopback host only' } });
         }
-        // Other sites can post plain text or forms here without a preflight; JSON needs one, which CORS guards.
-        const contentType = request.headers['content-type'];
-        if (contentType !== undefined && !contentType.toLowerCase().startsWith('application/json')) {
+        // Another site's page can send some requests without a preflight: it cannot read the answer, but
+        // it could reset or relay. So foreign Origins are refused (Node callers send none) ...
+        const origin = request.headers.origin;
+        if (origin !== undefined && !isLoopbackOrigin(origin)) {
+          return reply
+            .code(403)
+            .send({ error: { code: 'forbidden_origin', message: 'dev area: loopback pages only' } });
+        }
+        // ... and anything but a read must say JSON, which a browser sends cross-site only after a preflight.
+        if (
+          request.method !== 'GET' &&
+          request.method !== 'HEAD' &&
+          !isJson(request.headers['content-type'])
+        ) {
           return reply
             .code(415)
             .send({ error: { code: 'json_only', message: 'dev area: send application/json' } });
