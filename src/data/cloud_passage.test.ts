@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { withJsonSource, withoutJsonSource } from '../platform/testing/json_source';
 import { CloudPassage } from './cloud_passage';
-import { JsonTypeError } from './json';
+import { JsonTypeError, parseJsonObject } from './json';
 
 const entry = {
   id: 3001,
@@ -39,5 +40,30 @@ describe('CloudPassage', () => {
     ['content given as a list', { content: ['a'] }],
   ])('rejects %s', (_case, json) => {
     expect(() => CloudPassage.fromJson(json)).toThrow(JsonTypeError);
+  });
+});
+
+describe('an id beyond 2^53', () => {
+  let undo: () => void = () => {};
+  afterEach(() => undo());
+
+  it('keeps the digits the server wrote and writes them back; other integers read as before', () => {
+    undo = withJsonSource();
+    const passage = CloudPassage.fromJson(
+      parseJsonObject('{"id":9007199254740993,"last":9007199254740993,"type":0}'),
+    );
+    expect(String(passage.id)).toBe('9007199254740993');
+    expect(passage.last).toBe(9007199254740992);
+    expect(passage.type).toBe(0);
+    expect(JSON.stringify(passage.toJson())).toMatch(/^\{"id":9007199254740993,"title":null,/);
+  });
+
+  it.each([
+    ['where the engine cannot give its digits', withoutJsonSource, '9007199254740993'],
+    ['written with a fraction', withJsonSource, '9007199254740993.5'],
+  ])('is refused %s', (_case, engine, id) => {
+    undo = engine();
+    expect(() => CloudPassage.fromJson(parseJsonObject(`{"id":${id}}`))).toThrow(JsonTypeError);
+    expect(CloudPassage.fromJson(parseJsonObject('{"id":9007199254740991}')).id).toBe(9007199254740991);
   });
 });

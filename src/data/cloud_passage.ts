@@ -1,9 +1,9 @@
-import { type JsonObject, optionalInt, optionalText } from './json';
+import { type JsonId, type JsonObject, optionalId, optionalInt, optionalText } from './json';
 
 /** One entry of the cloud trash; every field may be missing. */
 export class CloudPassage {
   constructor(
-    readonly id: number | null = null,
+    readonly id: JsonId | null = null,
     readonly title: string | null = null,
     readonly user: string | null = null,
     readonly last: number | null = null,
@@ -22,7 +22,7 @@ export class CloudPassage {
   /** Throws a JsonTypeError when a key holds a value of the wrong type. */
   static fromJson(map: JsonObject): CloudPassage {
     return new CloudPassage(
-      optionalInt(map, 'id'),
+      optionalId(map, 'id'),
       optionalText(map, 'title'),
       optionalText(map, 'user'),
       optionalInt(map, 'last'),

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { JsonTypeError } from './json';
+import { afterEach, describe, expect, it } from 'vitest';
+import { withJsonSource } from '../platform/testing/json_source';
+import { JsonTypeError, parseJsonObject } from './json';
 import { PageBackUp } from './page_backup';
 
 const version = {
@@ -33,5 +34,19 @@ describe('PageBackUp', () => {
     ['a title given as a boolean', { title: true }],
   ])('rejects %s', (_case, json) => {
     expect(() => PageBackUp.fromJson(json)).toThrow(JsonTypeError);
+  });
+});
+
+describe('ids beyond 2^53', () => {
+  let undo: () => void = () => {};
+  afterEach(() => undo());
+
+  it('the version and its article keep the digits the server wrote', () => {
+    undo = withJsonSource();
+    const version = PageBackUp.fromJson(
+      parseJsonObject('{"id":18014398509481985,"pageId":-9007199254740993,"title":"t"}'),
+    );
+    expect([String(version.id), String(version.pageId)]).toEqual(['18014398509481985', '-9007199254740993']);
+    expect(JSON.stringify(version.toJson())).toMatch(/^\{"id":18014398509481985,"pageId":-9007199254740993,/);
   });
 });

@@ -1,10 +1,10 @@
-import { type JsonObject, optionalInt, optionalText } from './json';
+import { type JsonId, type JsonObject, optionalId, optionalText } from './json';
 
 /** One stored version of an article; every field may be missing. */
 export class PageBackUp {
   constructor(
-    readonly id: number | null = null,
-    readonly pageId: number | null = null,
+    readonly id: JsonId | null = null,
+    readonly pageId: JsonId | null = null,
     readonly title: string | null = null,
     readonly content: string | null = null,
     readonly book: string | null = null,
@@ -16,8 +16,8 @@ export class PageBackUp {
   /** Throws a JsonTypeError when a key holds a value of the wrong type. */
   static fromJson(map: JsonObject): PageBackUp {
     return new PageBackUp(
-      optionalInt(map, 'id'),
-      optionalInt(map, 'pageId'),
+      optionalId(map, 'id'),
+      optionalId(map, 'pageId'),
       optionalText(map, 'title'),
       optionalText(map, 'content'),
       optionalText(map, 'book'),

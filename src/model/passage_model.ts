@@ -26,21 +26,22 @@ export class PassageModel {
     return this.records.stream;
   }
 
-  async queryTrashPassages(pageNum: number): Promise<void> {
-    const token = await signedInToken();
-    if (token === null) return;
-    const envelope = await HttpsUtil.postResponseWithHeaderAndArgus(
-      `${Constant.ip}/page/queryV1/trashV1`,
-      { pageNum },
-      tokenHeader(token),
-    );
-    if (!envelope.succeeded) return;
-    const page = readPage(envelope, CloudPassage.fromJson);
-    if (!Array.isArray(page)) {
+  /** Completes once the page has been applied, or has failed, or was overtaken by a refresh. */
+  queryTrashPassages(pageNum: number): Promise<void> {
+    return this.records.load(pageNum, async () => {
+      const token = await signedInToken();
+      if (token === null) return null;
+      const envelope = await HttpsUtil.postResponseWithHeaderAndArgus(
+        `${Constant.ip}/page/queryV1/trashV1`,
+        { pageNum },
+        tokenHeader(token),
+      );
+      if (!envelope.succeeded) return null;
+      const page = readPage(envelope, CloudPassage.fromJson);
+      if (Array.isArray(page)) return page;
       console.log(`回收站第 ${pageNum} 页无效: ${page.invalid}`);
-      return;
-    }
-    this.records.applyPage(pageNum, page);
+      return null;
+    });
   }
 
   async deletePassages(passage: CloudPassage): Promise<void> {

@@ -1,5 +1,5 @@
 import { CallBack } from '../data/callback';
-import { parseJsonObject } from '../data/json';
+import { type ExactInteger, parseJsonObject } from '../data/json';
 import { createHttpClient, type HttpRequest } from '../platform/http_client';
 
 export interface RequestOptions {
@@ -11,7 +11,8 @@ export function tokenHeader(token: string): RequestOptions {
   return { headers: { token } };
 }
 
-export type QueryValue = string | number | boolean;
+/** Sent in its text form; an `ExactInteger` as the digits it was read with. */
+export type QueryValue = string | number | boolean | ExactInteger;
 
 class HttpStatusError extends Error {
   constructor(status: number) {

@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StandInServer, startStandInServer } from '../../dev/server/server';
 import type { PageBackUp } from '../data/page_backup';
 import { resetUserSessionForTest } from '../data/user';
 import { resetPassageBackupModelForTest } from '../model/passage_backup_model';
 import { resetSharedPreferencesForTest } from '../platform/preferences';
 import { type FakeHost, type HostAnswer, signedInHandlers } from '../platform/testing/fake_host';
+import { withJsonSource, withoutJsonSource } from '../platform/testing/json_source';
 import { standInHost } from '../platform/testing/stand_in_host';
 import { PassageBackupViewModel, resetPassageBackupViewModelForTest } from './passage_backup_view_model';
 
@@ -146,5 +147,73 @@ describe('the history of the host article', () => {
     await settle();
     expect(emitted).toEqual([]);
     expect(PassageBackupViewModel.cloudPassagesList).toEqual([]);
+  });
+});
+
+describe('a numeric history id beyond 2^53', () => {
+  let undo: () => void = () => {};
+  afterEach(() => undo());
+
+  /** The host answers getHistoryId with this JSON text, digits as it wrote them. */
+  function hostWriting(result: string): FakeHost {
+    const host = hostAnswering([]);
+    host.on('passage_channel.getHistoryId', () => {
+      const call = host.calls('passage_channel.getHistoryId').at(-1);
+      queueMicrotask(() => host.deliver(`{"kind":"reply","id":${call?.id},"result":${result}}`));
+      return new Promise<never>(() => {});
+    });
+    return host;
+  }
+
+  it('is sent with the digits the host wrote', async () => {
+    undo = withJsonSource();
+    const host = hostWriting('9007199254740993');
+    await PassageBackupViewModel.getInstance().queryHistoryPassages({ refresh: true });
+    expect(conversation(host)).toEqual([
+      'getHistoryId',
+      '/quillary/pageBackup/queryV1?id=9007199254740993&pageNum=0',
+    ]);
+  });
+
+  it('is refused with a console line where the engine cannot give its digits', async () => {
+    undo = withoutJsonSource();
+    const host = hostWriting('9007199254740993');
+    await PassageBackupViewModel.getInstance().queryHistoryPassages({ refresh: true });
+    expect(conversation(host)).toEqual(['getHistoryId']);
+    expect(console.log).toHaveBeenCalledWith(
+      'getHistoryId answered an integer this engine cannot read exactly',
+    );
+  });
+});
+
+describe('pages answered out of order', () => {
+  it('are applied in page order', async () => {
+    const host = hostAnswering(Array.from({ length: 3 }, () => ({ result: 1001 })));
+    const waiting = new Map<string, (answer: HostAnswer) => void>();
+    host.on('platform.Http.request', (args) => {
+      const pageNum = new URL((args as { url: string }).url).searchParams.get('pageNum') ?? '';
+      return new Promise((resolve) => waiting.set(pageNum, resolve));
+    });
+    const answer = (pageNum: string) =>
+      waiting.get(pageNum)?.({
+        result: {
+          status: 200,
+          headers: {},
+          body: JSON.stringify({ success: true, data: { pages: [{ title: `page ${pageNum}` }] } }),
+        },
+      });
+    const viewModel = PassageBackupViewModel.getInstance();
+    const loads = [
+      viewModel.queryHistoryPassages({ refresh: true }),
+      viewModel.queryHistoryPassages(),
+      viewModel.queryHistoryPassages(),
+    ];
+    await settle();
+    for (const pageNum of ['2', '0', '1']) {
+      answer(pageNum);
+      await settle();
+    }
+    await Promise.all(loads);
+    expect(titles(PassageBackupViewModel.cloudPassagesList)).toEqual(['page 0', 'page 1', 'page 2']);
   });
 });

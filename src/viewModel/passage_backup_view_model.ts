@@ -1,3 +1,4 @@
+import { ExactInteger } from '../data/json';
 import type { PageBackUp } from '../data/page_backup';
 import { type HistoryId, PassageBackupModel } from '../model/passage_backup_model';
 import { MethodChannel } from '../platform/host';
@@ -9,8 +10,13 @@ const passageChannel = new MethodChannel('passage_channel');
 async function askHistoryId(): Promise<HistoryId | null> {
   try {
     const answer = await passageChannel.invokeMethod('getHistoryId');
-    if (typeof answer === 'string' || typeof answer === 'number') return answer;
-    console.log(`getHistoryId answered neither a text nor a number: ${JSON.stringify(answer)}`);
+    if (typeof answer === 'string' || answer instanceof ExactInteger) return answer;
+    if (typeof answer === 'number' && (Number.isSafeInteger(answer) || !Number.isInteger(answer)))
+      return answer;
+    // An integer beyond 2^53 here has lost its digits: its neighbour would name another article.
+    if (typeof answer === 'number')
+      console.log('getHistoryId answered an integer this engine cannot read exactly');
+    else console.log(`getHistoryId answered neither a text nor a number: ${JSON.stringify(answer)}`);
   } catch (error) {
     console.log('getHistoryId failed:', error);
   }

@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StandInServer, startStandInServer } from '../../dev/server/server';
 import type { CloudPassage } from '../data/cloud_passage';
 import { resetUserSessionForTest } from '../data/user';
 import { resetPassageModelForTest } from '../model/passage_model';
 import { resetSharedPreferencesForTest } from '../platform/preferences';
 import { FakeHost, type HostAnswer, type HostHandler, signedInHandlers } from '../platform/testing/fake_host';
+import { withJsonSource, withoutJsonSource } from '../platform/testing/json_source';
 import { nativeHttpTo } from '../platform/testing/stand_in_host';
 import { PassageViewModel, resetPassageViewModelForTest } from './passage_view_model';
 
@@ -116,28 +117,109 @@ describe('paging through the trash', () => {
 });
 
 describe('overlapping loads', () => {
-  it('a page that answers after a refresh is appended to the refreshed list', async () => {
-    let releasePageOne: () => void = () => {};
-    const pageOneHeld = new Promise<void>((done) => {
-      releasePageOne = done;
-    });
-    signedIn('dev-token-lin', async (url) => {
-      if (url.searchParams.get('pageNum') === '1') await pageOneHeld;
-      return undefined;
-    });
+  /** Holds every trash page request until `answer(n)` answers the n-th one sent (from 0). */
+  function heldTrashPages() {
+    const waiting: ((answer: HostAnswer) => void)[] = [];
+    signedIn('dev-token-lin', (url) =>
+      url.pathname.endsWith('/trashV1') ? new Promise((resolve) => waiting.push(resolve)) : undefined,
+    );
+    return {
+      /** By default page p answers the entries p*10+1 and p*10+2. */
+      answer(n: number, entryIds?: number[]) {
+        const pageNum = Number((requests[n] as URL).searchParams.get('pageNum'));
+        const pageIds = entryIds ?? [pageNum * 10 + 1, pageNum * 10 + 2];
+        waiting[n]?.(page(pageIds.map((id) => ({ id, title: `t${id}`, type: 0 }))));
+      },
+      fail(n: number) {
+        waiting[n]?.({ error: { code: 'transport', message: 'offline' } });
+      },
+    };
+  }
+
+  /** A query made, or the n-th request answered (as its page by default, or with these ids), or failed. */
+  type Step = 'refresh' | 'more' | number | [number, number[]] | ['fail', number];
+
+  it.each<[string, Step[], number[], number]>([
+    [
+      'pages answered in reverse order go in in page order',
+      ['refresh', 'more', 'more', 2, 1, 0],
+      [1, 2, 11, 12, 21, 22],
+      3,
+    ],
+    [
+      'a failed page lets the page behind it in',
+      ['refresh', 'more', 'more', 0, 2, ['fail', 1]],
+      [1, 2, 21, 22],
+      2,
+    ],
+    [
+      'a page answered after a newer refresh is dropped',
+      ['refresh', 0, 'more', 'refresh', [2, [5, 6]], 1],
+      [5, 6],
+      2,
+    ],
+    [
+      'a page answered before the newer refresh is dropped too',
+      ['refresh', 0, 'more', 'refresh', 1, [2, [5, 6]]],
+      [5, 6],
+      2,
+    ],
+    [
+      'an earlier refresh answered last is dropped',
+      ['refresh', 'refresh', [1, [5, 6]], [0, [7, 8]]],
+      [5, 6],
+      1,
+    ],
+    [
+      'a page after the refresh waits for it',
+      ['refresh', 0, 'more', 'refresh', 'more', 3, 1, [2, [5, 6]]],
+      [5, 6, 11, 12],
+      3,
+    ],
+  ])('%s', async (_case, steps, finalIds, emissions) => {
+    const pages = heldTrashPages();
     const viewModel = PassageViewModel.getInstance();
-    await viewModel.queryTrashPassages({ refresh: true });
-    const firstList = PassageViewModel.trashPassagesList;
-    const loadMore = viewModel.queryTrashPassages();
-    await viewModel.queryTrashPassages({ refresh: true });
-    const refreshed = PassageViewModel.trashPassagesList;
-    expect(refreshed).not.toBe(firstList);
-    releasePageOne();
-    await loadMore;
-    expect(pageNums()).toEqual(['0', '1', '0']);
-    expect(PassageViewModel.trashPassagesList).toBe(refreshed);
-    expect(ids(refreshed).slice(9, 11)).toEqual([3016, 3015]);
-    expect(firstList).toHaveLength(10);
+    const emitted = collect(viewModel);
+    const loads: Promise<void>[] = [];
+    for (const step of steps) {
+      if (step === 'refresh' || step === 'more')
+        loads.push(viewModel.queryTrashPassages({ refresh: step === 'refresh' }));
+      else if (typeof step === 'number') pages.answer(step);
+      else if (step[0] === 'fail') pages.fail(step[1]);
+      else pages.answer(step[0], step[1]);
+      await settle();
+    }
+    await Promise.all(loads);
+    await settle();
+    expect(ids(PassageViewModel.trashPassagesList)).toEqual(finalIds);
+    expect(emitted.lists).toHaveLength(emissions);
+  });
+
+  it('a load that answered early completes only when its page is in; a dropped answer says so', async () => {
+    const pages = heldTrashPages();
+    const viewModel = PassageViewModel.getInstance();
+    const completed: string[] = [];
+    const track = (name: string, load: Promise<void>) => load.then(() => completed.push(name));
+    const loads = [
+      track('page 0', viewModel.queryTrashPassages({ refresh: true })),
+      track('page 1', viewModel.queryTrashPassages()),
+      track('page 2', viewModel.queryTrashPassages()),
+    ];
+    await settle();
+    pages.answer(2);
+    pages.answer(0);
+    await settle();
+    expect(completed).toEqual(['page 0']);
+    expect(ids(PassageViewModel.trashPassagesList)).toEqual([1, 2]);
+    const refresh = track('refresh', viewModel.queryTrashPassages({ refresh: true }));
+    pages.answer(1);
+    await settle();
+    expect(completed).toEqual(['page 0', 'page 2', 'page 1']);
+    expect(ids(PassageViewModel.trashPassagesList)).toEqual([1, 2]);
+    expect(console.log).toHaveBeenCalledWith('第 1 页的回答来自刷新之前的查询，已丢弃');
+    pages.answer(3);
+    await Promise.all([...loads, refresh]);
+    expect(pageNums()).toEqual(['0', '1', '2', '0']);
   });
 });
 
@@ -234,6 +316,51 @@ describe('restore and delete', () => {
     await viewModel.recoverPassages(target);
     expect(requests).toHaveLength(1);
     expect(PassageViewModel.trashPassagesList).toEqual([target]);
+  });
+});
+
+describe('ids beyond 2^53', () => {
+  let undo: () => void = () => {};
+  afterEach(() => undo());
+
+  // Neighbours: read as doubles, both would be 9007199254740992.
+  const bigIds =
+    '{"success":true,"info":"查询成功","data":{"pages":[' +
+    '{"id":9007199254740993,"title":"a","type":0},{"id":9007199254740992,"title":"b","type":0}]}}';
+  const trashWithBigIds = () =>
+    signedIn('dev-token-lin', (url) =>
+      url.pathname.endsWith('/trashV1')
+        ? { result: { status: 200, headers: {}, body: bigIds } }
+        : reply({ success: true, info: '好' }),
+    );
+
+  it('restore and delete send back exactly the digits the server wrote', async () => {
+    undo = withJsonSource();
+    trashWithBigIds();
+    const viewModel = PassageViewModel.getInstance();
+    await viewModel.queryTrashPassages({ refresh: true });
+    const [first, second] = PassageViewModel.trashPassagesList as CloudPassage[];
+    await viewModel.recoverPassages(first as CloudPassage);
+    await viewModel.deletePassages(second as CloudPassage);
+    expect(requests.slice(1).map((url) => `${url.pathname}${url.search}`)).toEqual([
+      '/quillary/page/recoverV1?id=9007199254740993',
+      '/quillary/page/deleteV1?id=9007199254740992',
+    ]);
+    expect(PassageViewModel.trashPassagesList).toEqual([]);
+  });
+
+  it('where the engine cannot give their digits, the page is refused with a console line', async () => {
+    undo = withoutJsonSource();
+    trashWithBigIds();
+    const viewModel = PassageViewModel.getInstance();
+    const emitted = collect(viewModel);
+    await viewModel.queryTrashPassages({ refresh: true });
+    await settle();
+    expect(emitted.lists).toEqual([]);
+    expect(PassageViewModel.trashPassagesList).toEqual([]);
+    expect(
+      vi.mocked(console.log).mock.calls.some(([line]) => /^回收站第 0 页无效: .*"id"/.test(String(line))),
+    ).toBe(true);
   });
 });
 
