@@ -15,6 +15,11 @@ describe('shortenTitle', () => {
     // Counted in UTF-16 code units: each of these symbols takes two.
     ['😀😀😀😀😀', '😀😀😀😀😀'],
     ['😀😀😀😀😀a', '😀😀😀😀😀...'],
+    // A pair that the tenth unit would split is left out whole.
+    ['a😀😀😀😀😀', 'a😀😀😀😀...'],
+    ['123456789𠀀x', '123456789...'],
+    // A lone half is no pair: the cut stays at 10.
+    ['123456789\ud83dx', '123456789\ud83d...'],
   ])('%j is shown as %j', (title, shown) => {
     expect(shortenTitle(title)).toBe(shown);
   });

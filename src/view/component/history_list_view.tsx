@@ -5,10 +5,19 @@ import './history_list_view.css';
 
 const TITLE_LIMIT = 10;
 
-/** Longer titles keep their first 10 UTF-16 code units, followed by "...". */
+/**
+ * Longer titles keep their first 10 UTF-16 code units, followed by "..."; one fewer when the tenth
+ * is the first half of a surrogate pair, which alone would draw a broken glyph.
+ */
 export function shortenTitle(title: string): string {
-  return title.length > TITLE_LIMIT ? `${title.slice(0, TITLE_LIMIT)}...` : title;
+  if (title.length <= TITLE_LIMIT) return title;
+  const splitsPair =
+    isHighSurrogate(title.charCodeAt(TITLE_LIMIT - 1)) && isLowSurrogate(title.charCodeAt(TITLE_LIMIT));
+  return `${title.slice(0, splitsPair ? TITLE_LIMIT - 1 : TITLE_LIMIT)}...`;
 }
+
+const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
 
 interface HistoryListViewProps {
   version: PageBackUp;
