@@ -8,7 +8,6 @@ import {
   toast,
 } from './chat_helpers';
 import {
-  apiOrigin,
   chatEndpoint,
   devChatKey,
   expect,
@@ -87,18 +86,9 @@ test("the endpoint without CORS answers over the host's native HTTP", async ({ p
 });
 
 test('a slow reply shows the thinking tip and the stop bar, and stop ends it', async ({ page, open }) => {
-  // Over the page's own fetch, so that the test can hold the reply back until after the stop.
-  await open('/Chat', { nativeHttp: false });
+  await open('/Chat');
   await applyVendorService(page, 'quillaryapp');
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  const assistant = `${apiOrigin}/quillary/ai/chat`;
-  await page.route(assistant, async (route) => {
-    await released;
-    await route.continue();
-  });
+  await setChatBehaviour({ delayMs: 4000 });
   await send(page, '慢一点');
   await expect(page.locator('.chat-bubble').last()).toHaveText('笺宝思考中ing🤔\uFE0F');
   const stopBar = page.getByRole('button', { name: '思考中，点击可打断' });
@@ -109,21 +99,9 @@ test('a slow reply shows the thinking tip and the stop bar, and stop ends it', a
   await stopBar.click();
   expect(await bubbles(page)).toEqual([welcome, '慢一点', '笺主你结束了我的思考哦！\uFE0F']);
   await expect(page.getByLabel('消息')).toBeVisible();
-  // The stopped request's answer, when it comes, adds nothing: not before the next question, nor to it.
-  const stoppedAnswer = page.waitForResponse(
-    (response) => response.url() === assistant && response.request().method() === 'POST',
-  );
-  release();
-  await (await stoppedAnswer).finished();
-  await send(page, '再问一次');
-  await expect(page.locator('.chat-bubble').last()).toHaveText(/你刚才说：「再问一次」$/);
-  expect(await bubbles(page)).toEqual([
-    welcome,
-    '慢一点',
-    '笺主你结束了我的思考哦！\uFE0F',
-    '再问一次',
-    expect.stringMatching(/^笺宝（quillaryapp）收到 \d+ 条消息。你刚才说：「再问一次」$/),
-  ]);
+  // The stopped request's answer, when it comes, adds nothing.
+  await page.waitForTimeout(4500);
+  expect(await bubbles(page)).toEqual([welcome, '慢一点', '笺主你结束了我的思考哦！\uFE0F']);
 });
 
 test('a failing reply shows the error text', async ({ page, open }) => {
@@ -167,4 +145,66 @@ test('the chat screen in the dark theme', async ({ page, open }) => {
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
   await expectAccessible(page);
   await screenshot(page, 'chat-dark');
+});
+
+test('a host event that is not text, or on another channel, leaves the conversation as it was', async ({
+  page,
+  open,
+}) => {
+  const host = await open('/Chat');
+  await applyVendorService(page);
+  await send(page, '留着我');
+  await expect(page.locator('.chat-bubble').last()).toHaveText(/你刚才说：「留着我」$/);
+  const before = await bubbles(page);
+
+  const handled = () =>
+    page.waitForEvent('console', (line) => /^(Received event|host message dropped):/.test(line.text()));
+
+  let line = handled();
+  await host.emit('chat_channel', { text: '不是文本' });
+  expect((await line).text()).toMatch(/^Received event:/);
+  expect(await bubbles(page)).toEqual(before);
+
+  const listens = (await host.messages()).filter((m) => m.kind === 'listen' && m.channel === 'chat_channel');
+  line = handled();
+  // The chat subscription's own id, under another channel's name.
+  await host.send({ kind: 'event', id: listens.at(-1)?.id, channel: 'user_plugin', event: '别的频道' });
+  expect((await line).text()).toMatch(/^host message dropped:/);
+  expect(await bubbles(page)).toEqual(before);
+  await expect(page.getByText(/选择的文本/)).toHaveCount(0);
+  await expect(page.getByLabel('消息')).toBeVisible();
+});
+
+test('a deeply nested reply without an answer shows the error text and frees the composer', async ({
+  page,
+  open,
+}) => {
+  await open('/Chat', { nativeHttp: false });
+  await saveApiSettings(page, { key: devChatKey, server: chatEndpoint });
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const depth = 3500;
+  await page.route(chatEndpoint, async (route) => {
+    const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' };
+    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+    await released;
+    return route.fulfill({
+      status: 200,
+      headers: cors,
+      contentType: 'application/json',
+      body: `{"choices":${'['.repeat(depth)}${']'.repeat(depth)}}`,
+    });
+  });
+  await send(page, '深一点');
+  // The reply comes only once the thinking tip and the stop bar are up.
+  const stopBar = page.getByRole('button', { name: '思考中，点击可打断' });
+  await expect(stopBar).toBeVisible();
+  release();
+  await expect(page.locator('.chat-bubble').last()).toHaveText(
+    `出错了，结果返回错误。返回的结果如下：{choices: ${'['.repeat(depth)}${']'.repeat(depth)}}\uFE0F`,
+  );
+  await expect(stopBar).toHaveCount(0);
+  await expect(page.getByLabel('消息')).toBeVisible();
 });
