@@ -8,6 +8,7 @@ import {
   toast,
 } from './chat_helpers';
 import {
+  apiOrigin,
   chatEndpoint,
   devChatKey,
   expect,
@@ -86,9 +87,18 @@ test("the endpoint without CORS answers over the host's native HTTP", async ({ p
 });
 
 test('a slow reply shows the thinking tip and the stop bar, and stop ends it', async ({ page, open }) => {
-  await open('/Chat');
+  // Over the page's own fetch, so that the test can hold the reply back until after the stop.
+  await open('/Chat', { nativeHttp: false });
   await applyVendorService(page, 'quillaryapp');
-  await setChatBehaviour({ delayMs: 4000 });
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const assistant = `${apiOrigin}/quillary/ai/chat`;
+  await page.route(assistant, async (route) => {
+    await released;
+    await route.continue();
+  });
   await send(page, '慢一点');
   await expect(page.locator('.chat-bubble').last()).toHaveText('笺宝思考中ing🤔\uFE0F');
   const stopBar = page.getByRole('button', { name: '思考中，点击可打断' });
@@ -99,9 +109,21 @@ test('a slow reply shows the thinking tip and the stop bar, and stop ends it', a
   await stopBar.click();
   expect(await bubbles(page)).toEqual([welcome, '慢一点', '笺主你结束了我的思考哦！\uFE0F']);
   await expect(page.getByLabel('消息')).toBeVisible();
-  // The stopped request's answer, when it comes, adds nothing.
-  await page.waitForTimeout(4500);
-  expect(await bubbles(page)).toEqual([welcome, '慢一点', '笺主你结束了我的思考哦！\uFE0F']);
+  // The stopped request's answer, when it comes, adds nothing: not before the next question, nor to it.
+  const stoppedAnswer = page.waitForResponse(
+    (response) => response.url() === assistant && response.request().method() === 'POST',
+  );
+  release();
+  await (await stoppedAnswer).finished();
+  await send(page, '再问一次');
+  await expect(page.locator('.chat-bubble').last()).toHaveText(/你刚才说：「再问一次」$/);
+  expect(await bubbles(page)).toEqual([
+    welcome,
+    '慢一点',
+    '笺主你结束了我的思考哦！\uFE0F',
+    '再问一次',
+    expect.stringMatching(/^笺宝（quillaryapp）收到 \d+ 条消息。你刚才说：「再问一次」$/),
+  ]);
 });
 
 test('a failing reply shows the error text', async ({ page, open }) => {
