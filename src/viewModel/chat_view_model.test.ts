@@ -351,7 +351,7 @@ describe('host events', () => {
     ['a number', '42'],
     ['null', 'null'],
     ['a list of texts', '["T2"]'],
-    ['an object too deep to print as JSON', deepReply(20_000)],
+    ['an object nested too deep to be read', deepReply(20_000)],
   ])('ignore %s with one console line and keep the conversation and the texts', async (_case, payload) => {
     host.emit('chat_channel', 'T');
     await settle();
@@ -361,12 +361,14 @@ describe('host events', () => {
     const before = transcript();
     const log = vi.mocked(console.log);
     log.mockClear();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const id = host.subscription('chat_channel');
     host.deliver(`{"kind":"event","id":${id},"channel":"chat_channel","event":${payload}}`);
     await settle();
     expect(transcript()).toEqual(before);
     expect([vm.content, vm.prompt]).toEqual(['T', '给你以下文本: \n T']);
-    expect(log).toHaveBeenCalledTimes(1);
+    // Said once: by the assistant, or by the bridge when the message cannot be read at all.
+    expect(log.mock.calls.length + warn.mock.calls.length).toBe(1);
   });
 
   it('change nothing for an error on the channel', async () => {
