@@ -122,10 +122,61 @@ describe('User.getInstance', () => {
   });
 });
 
+describe('the session and the key', () => {
+  // Whether the promise has settled once every pending answer and continuation has run.
+  const settled = async (promise: Promise<unknown>) => {
+    let done = false;
+    void promise.then(() => {
+      done = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return done;
+  };
+
+  it('gives the user and the token while the host never answers SecureStorage.read', async () => {
+    new FakeHost({
+      ...signedInHandlers(ALICE, 't-1'),
+      'platform.SecureStorage.read': () => new Promise<never>(() => {}),
+    }).install();
+    const withKey = User.getInstanceWithKey();
+    expect(await settled(User.getInstance())).toBe(true);
+    expect((await User.getInstance()).token).toBe('t-1');
+    expect(await settled(withKey)).toBe(false);
+  });
+
+  it('shares one load between overlapping callers', async () => {
+    const host = new FakeHost(signedInHandlers(ALICE, 't-1')).install();
+    const [first, second, third] = await Promise.all([
+      User.getInstance(),
+      User.getInstance(),
+      User.getInstanceWithKey(),
+    ]);
+    expect(second).toBe(first);
+    expect(third).toBe(first);
+    expect(host.calls('user_plugin.getUser')).toHaveLength(1);
+    expect(host.calls('user_plugin.getToken')).toHaveLength(1);
+    expect(host.calls('platform.SecureStorage.read')).toHaveLength(1);
+  });
+
+  it('lets overlapping callers share a failure, and asks again afterwards', async () => {
+    let fail = true;
+    const host = new FakeHost({
+      ...signedInHandlers(ALICE, 't'),
+      'user_plugin.getUser': () =>
+        fail ? { error: { code: 'E', message: 'no user' } } : { result: JSON.stringify(ALICE) },
+    }).install();
+    const results = await Promise.allSettled([User.getInstance(), User.getInstance()]);
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected']);
+    fail = false;
+    expect((await User.getInstance()).userInfo?.username).toBe('alice');
+    expect(host.calls('user_plugin.getUser')).toHaveLength(2);
+  });
+});
+
 describe('assistant settings', () => {
   it('read "" when unset and give back a write at once', async () => {
     new FakeHost(signedInHandlers(ALICE, 't')).install();
-    const user = await User.getInstance();
+    const user = await User.getInstanceWithKey();
     expect([user.aiUrl, user.aiKey, user.aiModelName]).toEqual(['', '', '']);
     user.aiUrl = 'https://chat.example.test/v1/chat/completions';
     user.aiModelName = 'qwen-plus';
@@ -158,7 +209,7 @@ describe('assistant settings', () => {
     resetUserSessionForTest();
     resetSharedPreferencesForTest();
     new FakeHost(handlers).install();
-    const next = await User.getInstance();
+    const next = await User.getInstanceWithKey();
     expect([next.aiUrl, next.aiKey]).toEqual(['https://chat.example.test', 'sk-2']);
   });
 
@@ -166,19 +217,44 @@ describe('assistant settings', () => {
     storage.setItem('quillary.aiKey', 'sk-legacy');
     const secure = new Map<string, string>();
     new FakeHost({ ...signedInHandlers(ALICE, 't'), ...secureStorageHandlers(secure) }).install();
-    const user = await User.getInstance();
+    const user = await User.getInstanceWithKey();
     expect(user.aiKey).toBe('sk-legacy');
-    user.aiKey = 'sk-new';
+    const stored = user.storeAiKey('sk-new');
     expect(user.aiKey).toBe('sk-new');
+    expect(await stored).toBe(true);
+    expect(secure.get('aiKey')).toBe('sk-new');
     expect(storage.getItem('quillary.aiKey')).toBeNull();
-    await vi.waitFor(() => expect(secure.get('aiKey')).toBe('sk-new'));
     expect(storedValues()).not.toContain('sk-new');
   });
+
+  it.each<[string, { secure?: string; plain?: string }]>([
+    ['a key in secure storage', { secure: 'sk-old' }],
+    ['a plain entry of an earlier installation', { plain: 'sk-old' }],
+  ])(
+    'keep %s readable when the protected write is refused, and never store the new one in the clear',
+    async (_case, previous) => {
+      if (previous.plain) storage.setItem('quillary.aiKey', previous.plain);
+      const secure = new Map<string, string>(previous.secure ? [['aiKey', previous.secure]] : []);
+      new FakeHost({
+        ...signedInHandlers(ALICE, 't'),
+        ...secureStorageHandlers(secure),
+        'platform.SecureStorage.write': () => ({ error: { code: 'internal', message: 'keystore locked' } }),
+      }).install();
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const user = await User.getInstanceWithKey();
+      const stored = user.storeAiKey('sk-new');
+      expect(user.aiKey).toBe('sk-new');
+      expect(await stored).toBe(false);
+      expect(user.aiKey).toBe('sk-old');
+      expect(storage.getItem('quillary.aiKey')).toBe(previous.plain ?? null);
+      expect(storedValues()).not.toContain('sk-new');
+    },
+  );
 
   it('keep a cleared key cleared instead of falling back to the plain entry', async () => {
     storage.setItem('quillary.aiKey', 'sk-legacy');
     new FakeHost(signedInHandlers(ALICE, 't')).install();
-    const user = await User.getInstance();
+    const user = await User.getInstanceWithKey();
     user.aiKey = '';
     expect(user.aiKey).toBe('');
   });

@@ -14,8 +14,14 @@ const AI_MODEL_NAME = 'aiModelName';
 let instance: User | null = null;
 let userInfo: UserInfo | null = null;
 let preferences: SharedPreferences | null = null;
-let secureStore: SecureStore | null = null;
 let token: string | null = null;
+// Callers that overlap share one load; it is forgotten once settled, so a failure is asked again.
+let loading: Promise<User> | null = null;
+// The key is loaded apart from the rest: a host slow to answer SecureStorage must not hold up the
+// screens that need only the user or the token.
+let keyStore: SecureStore | null = null;
+let keyLoad: Promise<void> | null = null;
+const settingsListeners = new Set<() => void>();
 
 async function fetchUserInfo(): Promise<UserInfo> {
   const answer = await userPlugin.invokeMethod('getUser');
@@ -30,23 +36,50 @@ async function fetchToken(): Promise<string | null> {
   return answer;
 }
 
+function openKeyStore(): SecureStore {
+  if (!keyStore) {
+    const store = new SecureStore();
+    keyStore = store;
+    keyLoad = store.load([AI_KEY]);
+  }
+  return keyStore;
+}
+
+function settingsChanged(): void {
+  for (const listener of [...settingsListeners]) listener();
+}
+
 /** The process-wide session: the host's user and token, and the three assistant settings. */
 export class User {
   private constructor() {}
 
-  static async getInstance(): Promise<User> {
+  /** The user, the token and the preference store; `aiKey` needs `getInstanceWithKey()`. */
+  static getInstance(): Promise<User> {
+    loading ??= User.fill().finally(() => {
+      loading = null;
+    });
+    return loading;
+  }
+
+  private static async fill(): Promise<User> {
     instance ??= new User();
     userInfo ??= await fetchUserInfo();
-    if (!preferences) {
-      const [store, secure] = await Promise.all([
-        SharedPreferences.getInstance(),
-        SecureStore.open([AI_KEY]),
-      ]);
-      preferences = store;
-      secureStore = secure;
-    }
+    preferences ??= await SharedPreferences.getInstance();
     token ??= await fetchToken();
     return instance;
+  }
+
+  /** The session with `aiKey` loaded from protected storage as well. */
+  static async getInstanceWithKey(): Promise<User> {
+    openKeyStore();
+    const [user] = await Promise.all([User.getInstance(), keyLoad]);
+    return user;
+  }
+
+  /** Called after any of the three settings was written; the returned function removes it. */
+  static addSettingsListener(listener: () => void): () => void {
+    settingsListeners.add(listener);
+    return () => settingsListeners.delete(listener);
   }
 
   get userInfo(): UserInfo | null {
@@ -63,6 +96,7 @@ export class User {
 
   set aiUrl(value: string) {
     openPreferences().setString(AI_URL, value);
+    settingsChanged();
   }
 
   get aiModelName(): string {
@@ -71,16 +105,36 @@ export class User {
 
   set aiModelName(value: string) {
     openPreferences().setString(AI_MODEL_NAME, value);
+    settingsChanged();
   }
 
   /** Read from protected storage; a plain entry left by an earlier installation is still honoured. */
   get aiKey(): string {
-    return openSecureStore().read(AI_KEY) ?? openPreferences().getString(AI_KEY) ?? '';
+    const store = keyStore;
+    if (!store?.knows(AI_KEY))
+      throw new Error('User.getInstanceWithKey() must complete before aiKey is read');
+    return store.read(AI_KEY) ?? openPreferences().getString(AI_KEY) ?? '';
   }
 
   set aiKey(value: string) {
-    openSecureStore().write(AI_KEY, value);
-    openPreferences().remove(AI_KEY);
+    void this.storeAiKey(value);
+  }
+
+  /**
+   * Writes `aiKey`; a read right after gives the new value. Resolves false when protected storage
+   * refused it: the previous key is readable again and any plain entry is kept. The key is never
+   * stored in the clear.
+   */
+  storeAiKey(value: string): Promise<boolean> {
+    const plain = openPreferences();
+    const written = openKeyStore().write(AI_KEY, value);
+    settingsChanged();
+    return written.then((stored) => {
+      // The plain entry goes only once the protected copy exists, or the key would be lost.
+      if (stored) plain.remove(AI_KEY);
+      else settingsChanged();
+      return stored;
+    });
   }
 }
 
@@ -89,16 +143,14 @@ function openPreferences(): SharedPreferences {
   return preferences;
 }
 
-function openSecureStore(): SecureStore {
-  if (!secureStore) throw new Error('User.getInstance() must complete before the settings are used');
-  return secureStore;
-}
-
 /** Tests start each case with an empty session. */
 export function resetUserSessionForTest(): void {
   instance = null;
   userInfo = null;
   preferences = null;
-  secureStore = null;
   token = null;
+  loading = null;
+  keyStore = null;
+  keyLoad = null;
+  settingsListeners.clear();
 }

@@ -1,6 +1,6 @@
-import { expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SecureStore } from './secure_storage';
-import { FakeHost } from './testing/fake_host';
+import { FakeHost, type HostAnswer, type HostHandler } from './testing/fake_host';
 
 it('sends writes to the host one after another, so the last value written is the one kept', async () => {
   const stored: string[] = [];
@@ -27,4 +27,44 @@ it('sends writes to the host one after another, so the last value written is the
   releaseFirst();
   await vi.waitFor(() => expect(stored).toHaveLength(2));
   expect(stored).toEqual(['old', 'new']);
+});
+
+describe('a write', () => {
+  // Refuses every value that starts with "refused".
+  const host = (read: HostHandler = () => ({ result: null })) =>
+    new FakeHost({
+      'platform.SecureStorage.read': read,
+      'platform.SecureStorage.write': (args) =>
+        (args as { value: string }).value.startsWith('refused')
+          ? { error: { code: 'internal', message: 'keystore locked' } }
+          : { result: null },
+    }).install();
+
+  it('made while the store is loading wins over the loaded value', async () => {
+    let answerRead: (answer: HostAnswer) => void = () => {};
+    host(() => new Promise((resolve) => (answerRead = resolve)));
+    const store = new SecureStore();
+    const loading = store.load(['aiKey']);
+    expect(store.knows('aiKey')).toBe(false);
+    const written = store.write('aiKey', 'new');
+    answerRead({ result: 'old' });
+    await loading;
+    expect(await written).toBe(true);
+    expect(store.read('aiKey')).toBe('new');
+  });
+
+  it('refused gives back the stored value, unless a newer write is under way', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    host();
+    const store = await SecureStore.open(['aiKey']);
+    expect(await store.write('aiKey', 'kept')).toBe(true);
+    expect(await store.write('aiKey', 'refused-1')).toBe(false);
+    expect(store.read('aiKey')).toBe('kept');
+    const refused = store.write('aiKey', 'refused-2');
+    const newer = store.write('aiKey', 'newer');
+    expect(await refused).toBe(false);
+    expect(store.read('aiKey')).toBe('newer');
+    expect(await newer).toBe(true);
+    expect(store.read('aiKey')).toBe('newer');
+  });
 });

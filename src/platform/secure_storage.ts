@@ -114,7 +114,12 @@ function browserBackend(): Backend {
 }
 
 export class SecureStore {
-  private readonly values = new Map<string, string>();
+  // What reads answer: the loaded value or the newest write. A key missing here is not known yet.
+  private readonly values = new Map<string, string | null>();
+  // What the backend holds as far as we know; a refused write falls back to it.
+  private readonly stored = new Map<string, string | null>();
+  private readonly latestWrite = new Map<string, number>();
+  private writeCount = 0;
   private readonly local: Backend = browserBackend();
   // Writes persist one after another, so the last value written is the one kept.
   private pending: Promise<void> = Promise.resolve();
@@ -122,41 +127,73 @@ export class SecureStore {
   /** Opens the store and loads the given keys; a key that cannot be read counts as absent. */
   static async open(keys: readonly string[]): Promise<SecureStore> {
     const store = new SecureStore();
+    await store.load(keys);
+    return store;
+  }
+
+  /** Loads the given keys; a value written meanwhile is newer and stays. */
+  async load(keys: readonly string[]): Promise<void> {
     for (const key of keys) {
+      let value: string | null = null;
       try {
-        const value = await hostBackend.read(key, () => store.local.read(key));
-        if (value !== null) store.values.set(key, value);
+        value = await hostBackend.read(key, () => this.local.read(key));
       } catch (error) {
         console.log(`secure value ${key} could not be read:`, error instanceof Error ? error.name : 'error');
       }
+      if (!this.stored.has(key)) this.stored.set(key, value);
+      if (!this.values.has(key)) this.values.set(key, value);
     }
-    return store;
+  }
+
+  /** Whether a read of `key` answers what is stored: it was loaded or written. */
+  knows(key: string): boolean {
+    return this.values.has(key);
   }
 
   read(key: string): string | null {
     return this.values.get(key) ?? null;
   }
 
-  write(key: string, value: string): void {
+  /**
+   * Reads give the new value at once. Resolves true once it is stored; false when the backend
+   * refused it, and reads then give the stored value again (unless a newer write is under way).
+   */
+  write(key: string, value: string): Promise<boolean> {
+    return this.change(key, value, () => hostBackend.write(key, value, () => this.local.write(key, value)));
+  }
+
+  delete(key: string): Promise<boolean> {
+    return this.change(key, null, () => hostBackend.remove(key, () => this.local.remove(key)));
+  }
+
+  private change(key: string, value: string | null, work: () => Promise<unknown>): Promise<boolean> {
+    const write = ++this.writeCount;
+    this.latestWrite.set(key, write);
     this.values.set(key, value);
-    this.persist(key, () => hostBackend.write(key, value, () => this.local.write(key, value)));
+    return this.persist(key, work).then((done) => {
+      if (done) this.stored.set(key, value);
+      else if (this.latestWrite.get(key) === write) {
+        if (this.stored.has(key)) this.values.set(key, this.stored.get(key) ?? null);
+        // Not loaded yet: the load under way gives the value.
+        else this.values.delete(key);
+      }
+      return done;
+    });
   }
 
-  delete(key: string): void {
-    this.values.delete(key);
-    this.persist(key, () => hostBackend.remove(key, () => this.local.remove(key)));
-  }
-
-  private persist(key: string, work: () => Promise<unknown>): void {
-    this.pending = this.pending
-      .then(work)
-      .then(() => undefined)
-      .catch((error: unknown) => {
+  private persist(key: string, work: () => Promise<unknown>): Promise<boolean> {
+    const done = this.pending.then(work).then(
+      () => true,
+      (error: unknown) => {
         // The error's name only: a message could quote the value.
         console.log(
           `secure value ${key} could not be stored:`,
           error instanceof Error ? error.name : 'error',
         );
-      });
+        return false;
+      },
+    );
+    this.pending = done.then(() => undefined);
+    return done;
   }
 }

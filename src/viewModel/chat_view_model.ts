@@ -211,7 +211,7 @@ export class ChatViewModel extends ChangeNotifier {
 
     let user: User;
     try {
-      user = await User.getInstance();
+      user = await User.getInstanceWithKey();
     } catch (error) {
       request.hasResponse = true;
       console.log('The session could not be had; the question stays unanswered:', error);

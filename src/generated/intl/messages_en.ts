@@ -256,6 +256,7 @@ const english = {
   welcome: 'Welcome',
   welcomePropose: 'Suggestions are always welcome',
   whoToTransfer: 'Who',
+  keyNotStoredSafely: 'The key could not be stored safely and was not saved',
 };
 
 /** The shape every table has: the same keys, a text for a fixed key, a template of the same arity otherwise. */

@@ -247,4 +247,5 @@ export const messagesZh = {
   welcome: '欢迎',
   welcomePropose: '欢迎提出建议',
   whoToTransfer: '收款人用户名',
+  keyNotStoredSafely: '密钥无法安全保存，未能保存',
 } satisfies MessageTable;

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../../common/constant';
-import type { User } from '../../data/user';
+import { resetUserSessionForTest, User } from '../../data/user';
 import { assistantServiceAddress } from '../../model/chat_model';
+import { TipsDialog } from '../../widget/tips_dialog';
 import {
   buttonNamed,
   chatHost,
@@ -92,5 +93,44 @@ describe('AiApiManagePage', () => {
     await tap(buttonNamed('Save Settings'));
     await pass();
     expect(toastTexts()).toEqual(['Save successfully']);
+  });
+
+  it.each([
+    ['with the session at hand', false],
+    ['when the session cannot be had', true],
+  ])('toasts before anything is stored, %s', async (_case, sessionFails) => {
+    const chat = chatHost();
+    await storeSettings({});
+    await mountPage(<AiApiManagePage />);
+    await pass();
+    if (sessionFails) {
+      resetUserSessionForTest();
+      chat.host.on('user_plugin.getUser', () => ({ error: { code: 'internal', message: 'no user' } }));
+    }
+    const events: string[] = [];
+    vi.spyOn(TipsDialog, 'toast').mockImplementation((text) => events.push(`toast ${text}`));
+    User.addSettingsListener(() => events.push('stored'));
+    await typeInto(field('key'), 'sk-1');
+    await tap(buttonNamed('保存配置'));
+    await pass();
+    expect(events).toEqual(sessionFails ? ['toast 保存成功'] : ['toast 保存成功', 'stored', 'stored']);
+  });
+
+  it('says in a second message that a key refused by protected storage was not saved, and keeps the old one', async () => {
+    const chat = chatHost();
+    const user = await storeSettings({ aiKey: 'sk-old' });
+    await pass();
+    chat.host.on('platform.SecureStorage.write', () => ({ error: { code: 'internal', message: 'locked' } }));
+    await mountPage(<AiApiManagePage />);
+    await pass();
+    await typeInto(field('key'), 'sk-new');
+    await typeInto(field('server'), 'https://my.example/v1/chat/completions');
+    await tap(buttonNamed('保存配置'));
+    await pass();
+    expect(toastTexts()).toEqual(['保存成功']);
+    expect(user.aiKey).toBe('sk-old');
+    await pass(4200);
+    expect(toastTexts()).toEqual(['密钥无法安全保存，未能保存']);
+    expect(user.aiUrl).toBe('https://my.example/v1/chat/completions');
   });
 });

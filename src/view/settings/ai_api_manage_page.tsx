@@ -31,7 +31,7 @@ export function AiApiManagePage(): VNode {
   useEffect(() => {
     keyInput.current?.focus();
     let mounted = true;
-    User.getInstance().then(
+    User.getInstanceWithKey().then(
       (user) => {
         if (!mounted) return;
         // What the user typed before the settings arrived is kept.
@@ -48,6 +48,9 @@ export function AiApiManagePage(): VNode {
 
   const save = async () => {
     console.log('保存了');
+    // Shown before anything is stored, whatever follows; a key that could not be kept safe gets a second message.
+    TipsDialog.toast(s.saveSuccessfully);
+    const address = server === '' ? Constant.defaultChatEndpoint : server;
     let user: User;
     try {
       user = await User.getInstance();
@@ -56,9 +59,9 @@ export function AiApiManagePage(): VNode {
       return;
     }
     if (model !== '') user.aiModelName = model;
-    user.aiKey = key;
-    user.aiUrl = server === '' ? Constant.defaultChatEndpoint : server;
-    TipsDialog.toast(s.saveSuccessfully);
+    const keyStored = user.storeAiKey(key);
+    user.aiUrl = address;
+    if (!(await keyStored)) TipsDialog.toast(s.keyNotStoredSafely);
   };
 
   return (
