@@ -136,3 +136,26 @@ test('the API settings in Chinese, dark', async ({ page, open }) => {
   await transitionsDone(page);
   await expectAccessible(page);
 });
+
+test('back from the API settings, the assistant settings show what was saved there', async ({
+  page,
+  open,
+}) => {
+  await open('/Chat');
+  await openAiSettings(page);
+  await expect(page.getByRole('button', { name: '申请' })).toBeVisible();
+  await page.getByRole('button', { name: '笺宝助手API设置' }).click();
+  const apiPage = page.locator('.ai-settings-api');
+  await apiPage.getByLabel('Key').fill(devChatKey);
+  await apiPage.getByLabel('服务器地址').fill(chatEndpoint);
+  await apiPage.getByLabel('模型选择').fill('qwen-turbo');
+  await apiPage.getByRole('button', { name: '保存配置' }).click();
+  await expect(toast(page)).toHaveText('保存成功');
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('heading', { name: '笺宝助手API设置' })).toHaveCount(0);
+  const cancel = page.getByRole('button', { name: '取消使用' });
+  await expect(cancel).toHaveCSS('background-color', 'rgb(211, 47, 47)');
+  await expect(modelInput(page)).toHaveValue('qwen-turbo');
+  await expect(page.getByRole('button', { name: '申请' })).toHaveCount(0);
+});

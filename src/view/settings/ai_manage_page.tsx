@@ -36,18 +36,25 @@ export function AiManagePage(): VNode {
       if (modelInput.text !== loadedModelName.current) setIsUsing(false);
     };
     modelInput.addListener(watch);
+    const show = (user: User) => {
+      loadedModelName.current = user.aiModelName;
+      modelInput.text = user.aiModelName;
+      setIsUsing(user.aiUrl !== '');
+    };
+    let stopFollowing = () => {};
     User.getInstance().then(
       (user) => {
         if (!mounted) return;
-        loadedModelName.current = user.aiModelName;
-        modelInput.text = user.aiModelName;
-        if (user.aiUrl !== '') setIsUsing(true);
+        show(user);
+        // The API page saves while this screen lies beneath it: uncovered again, it shows what is stored.
+        stopFollowing = User.addSettingsListener(() => show(user));
       },
       (error: unknown) => console.log('the assistant settings could not be read:', error),
     );
     void conversation.getModelList().then((entries) => modelList.current.push(...modelChoices(entries)));
     return () => {
       mounted = false;
+      stopFollowing();
       modelInput.removeListener(watch);
     };
   }, [conversation, modelInput]);
@@ -60,9 +67,11 @@ export function AiManagePage(): VNode {
       console.log('the assistant settings could not be stored:', error);
       return;
     }
+    // Read before writing: each write makes this screen show the stored settings again.
+    const model = modelInput.text;
     user.aiKey = '';
     user.aiUrl = isUsing ? '' : assistantServiceAddress;
-    user.aiModelName = isUsing ? '' : modelInput.text;
+    user.aiModelName = isUsing ? '' : model;
     navigator.pop();
     TipsDialog.toast(isUsing ? '取消使用成功，欢迎下次再来！' : '申请成功，快去试一试笺宝吧！');
   };
