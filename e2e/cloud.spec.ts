@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import { pullWithMouse, pullWithTouch, scrollToEnd, vendorCalls } from './cloud_helpers';
-import { expect, expectAccessible, screenshot, test } from './fixtures';
+import { pullWithMouse, pullWithTouch, scrollToEnd, serveVendorPost, vendorCalls } from './cloud_helpers';
+import { type DemoUser, expect, expectAccessible, screenshot, test } from './fixtures';
 
 const trashList = (page: Page) => page.getByRole('main', { name: '云回收站' });
 const historyList = (page: Page) => page.getByRole('main', { name: '文章历史版本' });
@@ -161,6 +161,28 @@ test.describe('cloud trash', () => {
     await expect(entriesOf(page, '云回收站')).toHaveCount(10);
   });
 
+  test('an id beyond 2^53 is restored with the digits the server wrote', async ({ page, open }) => {
+    // Written as the server writes them; read as doubles, both ids would be 9007199254740992.
+    await serveVendorPost(
+      page,
+      '/page/queryV1/trashV1',
+      '{"success":true,"code":0,"info":"查询成功","data":{"pages":[' +
+        '{"id":9007199254740993,"title":"大编号 3","type":0},{"id":9007199254740992,"title":"大编号 2","type":0}]}}',
+    );
+    const restored = await serveVendorPost(
+      page,
+      '/page/recoverV1',
+      '{"success":true,"code":0,"info":"恢复成功"}',
+    );
+    await open('/CloudTrash', { nativeHttp: false });
+    await expect(entriesOf(page, '云回收站')).toHaveCount(2);
+    await trashEntry(page, '大编号 3').getByRole('button', { name: '恢复' }).click();
+    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确认' }).click();
+    await expect(trashEntry(page, '大编号 3')).toHaveCount(0);
+    await expect(trashEntry(page, '大编号 2')).toBeVisible();
+    expect(restored).toEqual(['?id=9007199254740993']);
+  });
+
   test('nobody signed in: no request, and the quiet empty state', async ({ page, open }) => {
     const host = await open('/CloudTrash', { token: null });
     await expect(page.getByText('空空如也！')).toBeVisible();
@@ -220,6 +242,48 @@ test.describe('cloud history', () => {
       '?id=1001&pageNum=0',
       '?id=1001&pageNum=1',
     ]);
+  });
+});
+
+test.describe('cloud history at the edges', () => {
+  test('a numeric history id beyond 2^53 is sent as the host wrote it', async ({ page, host, users }) => {
+    const lin = users.lin as DemoUser;
+    await host.install({
+      userJson: lin.userJson,
+      token: lin.token,
+      dark: false,
+      historyId: 1001,
+      nativeHttp: true,
+      secureStorage: true,
+    });
+    // The double's answer is written with JSON.stringify: a raw JSON value keeps all the digits.
+    await page.addInitScript(() => {
+      const json = JSON as unknown as { rawJSON(text: string): unknown };
+      const double = window as unknown as { __host: { config: { historyId: unknown } } };
+      double.__host.config.historyId = json.rawJSON('9007199254740993');
+    });
+    await page.goto('/index.html#/CloudHistory');
+    await expect(page.getByRole('heading', { level: 1, name: '文章历史版本' })).toBeVisible();
+    await expect
+      .poll(() => vendorCalls(host, '/pageBackup/queryV1'))
+      .toEqual(['?id=9007199254740993&pageNum=0']);
+  });
+
+  test('a title is never cut inside an emoji', async ({ page, open }) => {
+    await serveVendorPost(
+      page,
+      '/pageBackup/queryV1',
+      JSON.stringify({
+        success: true,
+        code: 0,
+        info: '查询成功',
+        data: { pages: [{ title: 'a😀😀😀😀😀', content: '正文', updateTime: '2026-11-26 08:00:00' }] },
+      }),
+    );
+    await open('/CloudHistory', { nativeHttp: false });
+    await expect(entriesOf(page, '文章历史版本').getByRole('button')).toHaveAccessibleName(
+      'a😀😀😀😀... 2026-11-26 08:00:00',
+    );
   });
 });
 

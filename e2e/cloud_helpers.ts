@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import type { HostDouble } from './host_double';
 
 /** The vendor calls the module sent through the host's native HTTP, as path plus query. */
@@ -45,4 +45,25 @@ export async function pullWithTouch(page: Page, area: Locator, distance: number)
   for (let step = 1; step <= 10; step++) await touch('touchMove', y + (distance * step) / 10);
   await touch('touchEnd', y + distance);
   await session.detach();
+}
+
+/**
+ * Serves the vendor POSTs to paths ending in `path` from the browser's request routing (the page
+ * must use browser HTTP), recording each query; `body` is the reply text, written as the server would.
+ */
+export async function serveVendorPost(page: Page, path: string, body: string): Promise<string[]> {
+  const queries: string[] = [];
+  await page.route(
+    (url) => url.pathname.endsWith(path),
+    async (route: Route) => {
+      const request = route.request();
+      queries.push(new URL(request.url()).search);
+      await route.fulfill({
+        contentType: 'application/json; charset=utf-8',
+        headers: { 'access-control-allow-origin': (await request.headerValue('origin')) ?? '*' },
+        body,
+      });
+    },
+  );
+  return queries;
 }
