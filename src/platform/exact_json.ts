@@ -14,6 +14,8 @@ interface JsonWithRaw {
 }
 
 const INTEGER_LITERAL = /^-?\d+$/;
+/** Every integer literal beyond 2^53 has 16 digits or more. */
+const LONG_DIGIT_RUN = /\d{16}/;
 
 /** An integer too large for an exact double, kept as the digits the sender wrote. */
 export class ExactInteger {
@@ -44,5 +46,7 @@ function keepExact(_key: string, value: unknown, context?: SourceContext): unkno
 
 /** JSON.parse, with integers beyond 2^53 as `ExactInteger` where the engine gives their source. */
 export function parseExactJson(text: string): unknown {
+  // A reviver makes the parse several times slower, so only a text that may need one gets it.
+  if (!LONG_DIGIT_RUN.test(text)) return JSON.parse(text);
   return JSON.parse(text, keepExact as (key: string, value: unknown) => unknown);
 }
