@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import Icons from 'unplugin-icons/vite';
 import { loadEnv, type Plugin } from 'vite';
@@ -43,11 +44,18 @@ export default defineConfig(({ mode, command }) => {
       outDir: process.env.QUILLARY_OUT_DIR ?? 'dist',
       target: 'es2023',
       modulePreload: { polyfill: false },
+      // The host check is a page of its own: its chunks share nothing with the module's routes.
+      rolldownOptions: {
+        input: {
+          index: fileURLToPath(new URL('./index.html', import.meta.url)),
+          'host-check': fileURLToPath(new URL('./host-check.html', import.meta.url)),
+        },
+      },
     },
     server: { port: 5173, strictPort: true },
     test: {
       environment: 'node',
-      include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts'],
+      include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts', 'e2e/**/*.test.ts'],
       restoreMocks: true,
     },
   };
