@@ -3,6 +3,8 @@ import { chromiumArgs } from './e2e/chromium_path';
 
 export default defineConfig({
   testDir: 'e2e',
+  // Unit tests of the e2e tooling sit beside it as *.test.ts and run under Vitest.
+  testMatch: '**/*.spec.ts',
   // One stand-in server is shared and reset before each test, so tests run one at a time.
   workers: 1,
   fullyParallel: false,

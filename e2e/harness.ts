@@ -3,7 +3,7 @@
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import { startStandInServer } from '../dev/server/server';
-import { findChromium } from './chromium_path';
+import { ensureBrowserPackages, findChromium } from './chromium_path';
 import { serveFolder } from './static_server';
 
 export interface ModuleUnderTest {
@@ -15,7 +15,7 @@ export interface ModuleUnderTest {
 }
 
 export async function startModuleUnderTest(outFolder: string): Promise<ModuleUnderTest> {
-  await import('./require_chromium');
+  if (!(await ensureBrowserPackages())) process.exit(1);
   const chromium = findChromium() ?? '';
   const server = await startStandInServer({ port: 0 });
   const outDir = resolve(outFolder);
