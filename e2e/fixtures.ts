@@ -78,7 +78,10 @@ export async function expectAccessible(page: Page): Promise<void> {
   ).toEqual([]);
 }
 
-/** Saves a picture of the page for the README. */
+// A test run keeps its pictures in an ignored folder; `npm run screenshots` renews the README's.
+const screenshotFolder = process.env.E2E_SCREENSHOT_DIR || 'test-results/screenshots';
+
+/** Saves a picture of the page, as the README shows it. */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `docs/screenshots/${name}.png`, animations: 'disabled' });
+  await page.screenshot({ path: `${screenshotFolder}/${name}.png`, animations: 'disabled' });
 }
