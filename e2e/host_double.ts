@@ -12,6 +12,8 @@ export interface HostConfig {
   /** When false, these platform methods answer notImplemented and the module uses its browser fallbacks. */
   nativeHttp: boolean;
   secureStorage: boolean;
+  /** When given, sent once when the page's first message arrives, as the Android host does. */
+  insets?: { top: number; bottom: number };
 }
 
 export interface HostMessage {
@@ -36,6 +38,7 @@ function hostScript(config: HostConfig): void {
   const log: Message[] = [];
   const subscriptions: Record<string, number> = {};
   const secure = new Map<string, string>();
+  let insetsSent = false;
   const deliver = (message: unknown) =>
     setTimeout(() => {
       for (const listener of listeners) listener({ data: JSON.stringify(message) });
@@ -55,8 +58,11 @@ function hostScript(config: HostConfig): void {
         return { result: config.historyId };
       case 'platform.SystemNavigator.pop':
       case 'platform.SystemChrome.setSystemUIOverlayStyle':
-      case 'platform.Clipboard.setData':
         return { result: null };
+      case 'platform.Clipboard.setData':
+        return typeof args.text === 'string'
+          ? { result: null }
+          : { error: { code: 'bad_arguments', message: 'text missing' } };
       case 'platform.Url.launch':
         return { result: true };
       case 'platform.Http.request':
@@ -94,7 +100,16 @@ function hostScript(config: HostConfig): void {
     },
     quillaryHost: {
       postMessage(text: string) {
-        const message = JSON.parse(text) as Message;
+        if (config.insets && !insetsSent) deliver({ kind: 'insets', ...config.insets });
+        insetsSent = true;
+        // A message the host cannot read is dropped, as the integration guide asks of the host.
+        let message: Message;
+        try {
+          message = JSON.parse(text) as Message;
+        } catch {
+          return;
+        }
+        if (typeof message !== 'object' || message === null || !Number.isInteger(message.id)) return;
         log.push(message);
         if (message.kind === 'listen' && message.channel) subscriptions[message.channel] = message.id;
         if (message.kind === 'invoke')

@@ -277,7 +277,10 @@ export function mountChecklist(root: HTMLElement, check: HostCheck): void {
   root.replaceChildren(el('main', { class: 'page' }, header, ...sections, log));
 
   const refresh = () => {
-    document.documentElement.dataset.theme = check.theme;
+    const html = document.documentElement;
+    html.dataset.theme = check.theme;
+    html.style.setProperty('--host-inset-top', `${check.insets.top}px`);
+    html.style.setProperty('--host-inset-bottom', `${check.insets.bottom}px`);
     summary.textContent = texts.summary(check.counts());
     logSummary.textContent = texts.logTitle(check.messageCount);
     if (log.open) logText.textContent = formatLog(check);

@@ -56,7 +56,7 @@ export async function checkReplyIds(context: CheckContext, strays: readonly Stra
   const ids = `${first}–${first + CONCURRENT_CALLS.length - 1}`;
   return problems.length === 0
     ? pass(texts.replyIds.pass(CONCURRENT_CALLS.length))
-    : fail(texts.replyIds.expected(ids), problems.join('; '));
+    : fail(texts.replyIds.expected(ids), problems.join('\n'));
 }
 
 export async function checkNotImplemented(context: CheckContext): Promise<Outcome> {
@@ -67,7 +67,7 @@ export async function checkNotImplemented(context: CheckContext): Promise<Outcom
   const problems: string[] = [];
   if (method.kind !== 'notImplemented') problems.push(t.method(describeAnswer(method, texts)));
   if (channel.kind !== 'notImplemented') problems.push(t.channel(describeAnswer(channel, texts)));
-  return problems.length === 0 ? pass(t.pass) : fail(t.expected, problems.join('; '));
+  return problems.length === 0 ? pass(t.pass) : fail(t.expected, problems.join('\n'));
 }
 
 const NOT_JSON = '{"kind":"invoke","id":';
@@ -96,6 +96,6 @@ export async function checkMalformed(context: CheckContext, strays: readonly Str
   for (const stray of strays) problems.push(t.answeredUnreadable(json(stray.shown)));
   if (badArguments.kind !== 'error' && badArguments.kind !== 'notImplemented')
     problems.push(t.badArguments(describeAnswer(badArguments, texts)));
-  if (problems.length > 0) return fail(t.expected, problems.join('; '));
+  if (problems.length > 0) return fail(t.expected, problems.join('\n'));
   return pass(t.pass(badArguments.kind === 'error' ? 'error' : 'notOffered'));
 }

@@ -167,7 +167,7 @@ describe('host check against a broken host', () => {
     const state = check.state('replyIds');
     expect(state).toMatchObject({ state: 'fail', expected: expect.stringContaining('calls 5–8') });
     expect(arrived(check, 'replyIds')).toMatch(
-      /call 8 answered again.*call 8 answered again.*call 8 answered again.*no reply to call 5 within 5 s; no reply to call 6 within 5 s; no reply to call 7 within 5 s$/,
+      /^(call 8 answered again: .*\n){3}no reply to call 5 within 5 s\nno reply to call 6 within 5 s\nno reply to call 7 within 5 s$/,
     );
   });
 

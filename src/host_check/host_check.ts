@@ -80,6 +80,7 @@ export class HostCheck {
   private readonly strays: Record<'replyIds' | 'malformed', StrayReply[]> = { replyIds: [], malformed: [] };
   private pasteWaiter: ((text: string | null) => void) | null = null;
   private currentTheme: 'light' | 'dark' = 'light';
+  private currentInsets = { top: 0, bottom: 0 };
 
   constructor(private readonly options: HostCheckOptions) {
     this.texts = options.texts;
@@ -88,12 +89,20 @@ export class HostCheck {
     for (const id of ITEM_IDS) this.states.set(id, { state: 'pending', running: false });
     const { discovery, clock } = options;
     this.wire = discovery.found ? new HostWire(discovery.transport, clock) : null;
-    this.wire?.onIncoming((incoming) => this.history.push(incoming));
+    this.wire?.onIncoming((incoming) => {
+      this.history.push(incoming);
+      this.followInsets(incoming);
+    });
     this.wire?.onStray((stray) => this.receiveStray(stray));
   }
 
   get theme(): 'light' | 'dark' {
     return this.currentTheme;
+  }
+
+  /** The system bars' insets the host sent last; the page is laid out edge to edge like the module. */
+  get insets(): { top: number; bottom: number } {
+    return this.currentInsets;
   }
 
   /** Whether a host object was found at all; without one nothing can run. */
@@ -362,9 +371,19 @@ export class HostCheck {
     this.set(
       'replyIds',
       state?.state === 'fail'
-        ? fail(state.expected, `${state.arrived}; ${arrived}`)
+        ? fail(state.expected, `${state.arrived}\n${arrived}`)
         : fail(expected, arrived),
     );
+  }
+
+  private followInsets({ message }: Incoming): void {
+    if (message?.kind !== 'insets') return;
+    const { top, bottom } = message;
+    const valid = (value: unknown): value is number =>
+      typeof value === 'number' && Number.isFinite(value) && value >= 0;
+    if (!valid(top) || !valid(bottom)) return;
+    this.currentInsets = { top, bottom };
+    this.notify();
   }
 
   private setTheme(theme: 'light' | 'dark'): void {
