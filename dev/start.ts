@@ -55,6 +55,9 @@ async function startAll(): Promise<void> {
   console.log(`  stand-in server  ${server.url}  (database ${dbFile})`);
   console.log(`  module           http://localhost:${MODULE_PORT}/index.html#/Chat`);
   console.log(`  host simulator   http://localhost:${SIMULATOR_PORT}/`);
+  console.log(
+    `  host check       http://localhost:${SIMULATOR_PORT}/#host-check  (the bridge contract, item by item)`,
+  );
   console.log(`\nOpen http://localhost:${SIMULATOR_PORT}/ in a browser. Ctrl-C stops all three.`);
 }
 

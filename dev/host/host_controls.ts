@@ -1,9 +1,11 @@
 import type { HostAnswers } from './bridge_responder';
 import { byId } from './dom';
-import type { LifecycleState } from './protocol';
+import { HOST_CHECK_PAGE, type LifecycleState } from './protocol';
 import type { DemoUser } from './stand_in_api';
 
 const ROUTES = ['/Chat', '/CloudHistory', '/CloudTrash', '/Assets', '/ForgetPassword', '/NoSuchScreen'];
+/** `#host-check` in the simulator's address opens the host check page in the phone. */
+const HOST_CHECK_HASH = '#host-check';
 
 interface SignIn {
   label: string;
@@ -55,7 +57,15 @@ export class HostControls implements HostAnswers {
   private signIns: SignIn[] = [SIGNED_OUT, EMPTY_TOKEN];
 
   constructor(actions: ControlActions) {
-    this.route.replaceChildren(...ROUTES.map((route) => new Option(route, route)));
+    this.route.replaceChildren(
+      ...ROUTES.map((route) => new Option(route, route)),
+      new Option('Host check page (host-check.html)', HOST_CHECK_PAGE),
+    );
+    if (window.location.hash === HOST_CHECK_HASH) this.route.value = HOST_CHECK_PAGE;
+    byId('open-host-check', HTMLAnchorElement).addEventListener('click', () => {
+      this.route.value = HOST_CHECK_PAGE;
+      actions.restart();
+    });
     this.darkModeBox.checked = window.matchMedia('(prefers-color-scheme: dark)').matches;
     this.setUsers([]);
     this.route.addEventListener('change', () => actions.restart());

@@ -1,4 +1,4 @@
-import { MODULE_ORIGIN } from './protocol';
+import { HOST_CHECK_PAGE, MODULE_ORIGIN } from './protocol';
 
 type Brightness = 'light' | 'dark';
 
@@ -59,9 +59,10 @@ export class PhoneFrame {
   start(route: string): void {
     this.frame?.remove();
     const frame = document.createElement('iframe');
-    frame.title = `Module, route ${route}`;
+    const hostCheck = route === HOST_CHECK_PAGE;
+    frame.title = hostCheck ? 'Host check' : `Module, route ${route}`;
     frame.allow = 'clipboard-write';
-    frame.src = `${MODULE_ORIGIN}/index.html#${route}`;
+    frame.src = hostCheck ? `${MODULE_ORIGIN}/${HOST_CHECK_PAGE}` : `${MODULE_ORIGIN}/index.html#${route}`;
     frame.addEventListener('load', this.loaded);
     this.frame = frame;
     this.parts.screen.prepend(frame);

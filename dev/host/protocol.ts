@@ -1,6 +1,8 @@
 // The bridge messages between the module and its host, as JSON texts in both directions.
 
 export const MODULE_ORIGIN = 'http://localhost:5173';
+/** The route list's entry for the host check page, which the simulator frames in place of a screen. */
+export const HOST_CHECK_PAGE = 'host-check.html';
 /** The module's dev build accepts a framing host at this origin only. */
 export const SIMULATOR_ORIGIN = 'http://localhost:8788';
 
