@@ -1,6 +1,7 @@
 import { type ComponentChildren, createContext, type VNode } from 'preact';
-import { useCallback, useContext, useEffect, useMemo, useState } from 'preact/hooks';
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { pushBackHandler } from './back_handler';
+import { useTapSettling } from './tap_guard';
 import './navigator.css';
 
 // The module's own page stack: a route's screen at the bottom, pages pushed on top of it with a
@@ -32,46 +33,86 @@ export function useNavigator(): NavigatorApi {
 
 let nextPageId = 1;
 
-function PushedPage({
-  entry,
-  covered,
-  onBack,
-}: {
-  entry: PageEntry;
+interface PageProps {
+  /** Another page lies above this one and has not started to leave. */
   covered: boolean;
-  onBack: () => void;
-}): VNode {
-  // A page already leaving hands the back key to what lies below it.
-  useEffect(() => (entry.leaving ? undefined : pushBackHandler(onBack)), [onBack, entry.leaving]);
+  leaving: boolean;
+  /** A pushed page settles from its entrance on; the route's screen only once it is uncovered. */
+  pushed: boolean;
+  children: ComponentChildren;
+}
+
+/**
+ * One page of the stack. The page that comes to the top, entering or uncovered, ignores taps while it
+ * settles: the second tap of a double tap on a back arrow must not reach the arrow below it.
+ */
+function Page({ covered, leaving, pushed, children }: PageProps): VNode {
+  const ref = useRef<HTMLDivElement>(null);
+  const settling = useTapSettling(!covered && !leaving, pushed);
+  useLayoutEffect(() => {
+    // A focus handed back into this page (by a closing sheet, say) must not stay in it once covered.
+    const focused = document.activeElement;
+    if (covered && focused instanceof HTMLElement && ref.current?.contains(focused)) focused.blur();
+  }, [covered]);
+  const classes = ['page', pushed && 'page-pushed', leaving && 'page-leaving', settling && 'page-settling'];
   return (
     <div
-      class={`page page-pushed${entry.leaving ? ' page-leaving' : ''}`}
-      inert={covered || entry.leaving}
+      ref={ref}
+      class={classes.filter(Boolean).join(' ')}
+      inert={covered || leaving}
       aria-hidden={covered || undefined}
     >
-      {entry.build()}
+      {children}
     </div>
   );
 }
 
+function PushedPage({ entry, covered, onBack }: { entry: PageEntry; covered: boolean; onBack: () => void }) {
+  // A page already leaving hands the back key to what lies below it.
+  useEffect(() => (entry.leaving ? undefined : pushBackHandler(onBack)), [onBack, entry.leaving]);
+  return (
+    <Page covered={covered} leaving={entry.leaving} pushed>
+      {entry.build()}
+    </Page>
+  );
+}
+
 export function PageStack({ root }: { root: ComponentChildren }): VNode {
-  const [pages, setPages] = useState<PageEntry[]>([]);
+  // The stack as it stands, read by push and pop; the state only renders it.
+  const stack = useRef<readonly PageEntry[]>([]);
+  const [pages, setPages] = useState(stack.current);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  const apply = useCallback((next: readonly PageEntry[]) => {
+    stack.current = next;
+    setPages(next);
+  }, []);
 
   const pop = useCallback(() => {
-    setPages((current) => {
-      const top = current.findLast((page) => !page.leaving);
-      if (!top) return current;
-      setTimeout(() => setPages((now) => now.filter((page) => page.id !== top.id)), LEAVE_MS);
-      return current.map((page) => (page === top ? { ...page, leaving: true } : page));
-    });
-  }, []);
+    const top = stack.current.findLast((page) => !page.leaving);
+    if (!top) return;
+    apply(stack.current.map((page) => (page === top ? { ...page, leaving: true } : page)));
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      apply(stack.current.filter((page) => page.id !== top.id));
+    }, LEAVE_MS);
+    timers.current.add(timer);
+  }, [apply]);
 
   const navigator = useMemo<NavigatorApi>(
     () => ({
-      push: (build) => setPages((current) => [...current, { id: nextPageId++, build, leaving: false }]),
+      push: (build) => apply([...stack.current, { id: nextPageId++, build, leaving: false }]),
       pop,
     }),
-    [pop],
+    [apply, pop],
   );
 
   const shown = pages.filter((page) => !page.leaving);
@@ -79,9 +120,9 @@ export function PageStack({ root }: { root: ComponentChildren }): VNode {
   return (
     <NavigatorContext value={navigator}>
       <div class="page-stack">
-        <div class="page" inert={shown.length > 0} aria-hidden={shown.length > 0 || undefined}>
+        <Page covered={shown.length > 0} leaving={false} pushed={false}>
           {root}
-        </div>
+        </Page>
         {pages.map((entry) => (
           <PushedPage
             key={entry.id}
