@@ -8,6 +8,15 @@ const EXIT_MS = 200;
 
 const waiting: string[] = [];
 let showing = false;
+const timers = new Set<ReturnType<typeof setTimeout>>();
+
+function later(ms: number, run: () => void): void {
+  const timer = setTimeout(() => {
+    timers.delete(timer);
+    run();
+  }, ms);
+  timers.add(timer);
+}
 
 /** Shows `text` in a bar at the bottom for 4 s; a text given while a bar is up waits until that one has gone. */
 export function showMessageBar(text: string): void {
@@ -24,13 +33,15 @@ function showNext(): void {
     exitMs: EXIT_MS,
     render: (_control, leaving) => <MessageBar text={text} leaving={leaving} />,
   });
-  setTimeout(() => {
+  later(SHOW_MS, () => {
     control.close();
-    setTimeout(showNext, EXIT_MS);
-  }, SHOW_MS);
+    later(EXIT_MS, showNext);
+  });
 }
 
 export function resetMessageBarForTest(): void {
+  for (const timer of timers) clearTimeout(timer);
+  timers.clear();
   waiting.length = 0;
   showing = false;
 }
@@ -40,6 +51,9 @@ function MessageBar({ text, leaving }: { text: string; leaving: boolean }): VNod
   return (
     <div
       class={`message-bar${leaving ? ' message-bar-leaving' : ''}`}
+      // A bar on its way out is no longer read out or tapped.
+      inert={leaving}
+      aria-hidden={leaving || undefined}
       style={{ '--keyboard-inset': `${keyboardInset}px` }}
     >
       {text}

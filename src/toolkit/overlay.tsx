@@ -1,6 +1,7 @@
 import { type ComponentChildren, type DialogHTMLAttributes, Fragment, type VNode } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { handleBack, pushBackHandler } from './back_handler';
+import { useTapSettling } from './tap_guard';
 import './overlay.css';
 
 // Dialogs, sheets and message bars live in one module-wide list, so a screen opens one with a plain
@@ -39,6 +40,7 @@ interface OverlayEntry {
 let entries: readonly OverlayEntry[] = [];
 let nextId = 1;
 const subscribers = new Set<() => void>();
+const exitTimers = new Set<ReturnType<typeof setTimeout>>();
 
 function setEntries(next: readonly OverlayEntry[]): void {
   entries = next;
@@ -55,7 +57,18 @@ function leave(id: number, exitMs: number): void {
     return;
   }
   setEntries(entries.map((entry) => (entry.id === id ? { ...entry, leaving: true } : entry)));
-  setTimeout(() => remove(id), exitMs);
+  const timer = setTimeout(() => {
+    exitTimers.delete(timer);
+    remove(id);
+  }, exitMs);
+  exitTimers.add(timer);
+}
+
+/** Ends every exit animation at once: what was leaving is gone. */
+function dropLeaving(): void {
+  for (const timer of exitTimers) clearTimeout(timer);
+  exitTimers.clear();
+  if (entries.some((entry) => entry.leaving)) setEntries(entries.filter((entry) => !entry.leaving));
 }
 
 export function openOverlay<R = void>(options: OverlayOptions<R>): OverlayControl<R> {
@@ -107,6 +120,7 @@ export function closeTopDialog(): boolean {
 
 export function resetOverlaysForTest(): void {
   for (const entry of [...entries]) entry.close();
+  dropLeaving();
   setEntries([]);
 }
 
@@ -118,6 +132,8 @@ export function OverlayHost(): VNode {
     update();
     return () => {
       subscribers.delete(update);
+      // The exits played in this layer; with the layer gone, so are they and their timers.
+      if (subscribers.size === 0) dropLeaving();
     };
   }, []);
   const bars = shown.filter((entry) => entry.kind === 'bar');
@@ -145,20 +161,36 @@ function showModal(dialog: HTMLDialogElement): void {
   if (!dialog.contains(document.activeElement)) dialog.querySelector<HTMLElement>('[autofocus]')?.focus();
 }
 
-type ModalElementProps = Omit<DialogHTMLAttributes<HTMLDialogElement>, 'onCancel' | 'onKeyDown' | 'ref'> & {
-  /** An overlay playing its exit animation no longer takes the back key. */
+type ModalElementProps = Omit<
+  DialogHTMLAttributes<HTMLDialogElement>,
+  'onCancel' | 'onKeyDown' | 'ref' | 'inert' | 'aria-hidden'
+> & {
+  /** Playing its exit animation: no longer modal, no longer taking taps, keys or the back key. */
   leaving: boolean;
   children?: ComponentChildren;
 };
 
+/** Ends the modality: the page behind takes taps again and the platform hands the focus back to it. */
+function closeModal(dialog: HTMLDialogElement): void {
+  if (dialog.open) {
+    if (typeof dialog.close === 'function') dialog.close();
+    else dialog.removeAttribute('open');
+  }
+  // Unless the place the focus goes back to has meanwhile been covered by a pushed page.
+  const restored = document.activeElement;
+  if (restored instanceof HTMLElement && restored.closest('[inert]')) restored.blur();
+}
+
 /**
  * A platform modal `<dialog>`: top layer, focus moved in, the page behind inert. Escape and the
- * platform's cancel never close it by themselves: they go where the host's back key goes.
+ * platform's cancel never close it by themselves: they go where the host's back key goes. It ignores
+ * taps while it settles, so the second tap of the one that opened it lands nowhere.
  */
 export function ModalElement({ leaving, children, ...attributes }: ModalElementProps): VNode {
   const ref = useRef<HTMLDialogElement>(null);
   const leavingRef = useRef(leaving);
   leavingRef.current = leaving;
+  const settling = useTapSettling(!leaving, true);
 
   useLayoutEffect(() => {
     const dialog = ref.current;
@@ -166,18 +198,19 @@ export function ModalElement({ leaving, children, ...attributes }: ModalElementP
     showModal(dialog);
     // A cancel the platform does not let us refuse closes the element; an overlay still open shows again.
     const showAgain = () => {
-      if (dialog.isConnected) showModal(dialog);
+      if (dialog.isConnected && !leavingRef.current) showModal(dialog);
     };
     dialog.addEventListener('close', showAgain);
     return () => {
       dialog.removeEventListener('close', showAgain);
-      // Closing before removal lets the platform hand the focus back to where it was, unless
-      // that place has meanwhile been covered by a pushed page.
-      if (dialog.open && typeof dialog.close === 'function') dialog.close();
-      const restored = document.activeElement;
-      if (restored instanceof HTMLElement && restored.closest('[inert]')) restored.blur();
+      closeModal(dialog);
     };
   }, []);
+
+  // The moment it starts to leave, the element is out of the way: what it uncovers is usable at once.
+  useLayoutEffect(() => {
+    if (leaving && ref.current) closeModal(ref.current);
+  }, [leaving]);
 
   const routeBack = (event: Event) => {
     event.preventDefault();
@@ -188,7 +221,10 @@ export function ModalElement({ leaving, children, ...attributes }: ModalElementP
   return (
     <dialog
       {...attributes}
+      class={`${attributes.class ?? ''}${settling ? ' overlay-settling' : ''}`}
       ref={ref}
+      inert={leaving}
+      aria-hidden={leaving || undefined}
       onCancel={routeBack}
       onKeyDown={(event) => {
         if (event.key === 'Escape') routeBack(event);

@@ -75,7 +75,9 @@ describe('AssetsPage', () => {
     const entry = buttonLabelled('转账笺点');
     expect(entry.querySelector('img')?.getAttribute('src')).toBe('./images/transfer.png');
     await click(entry);
-    expect(openDialogs().map((dialog) => dialog.classList.contains('sheet-leaving'))).toEqual([true]);
+    // Leaving, the sheet is no longer a modal: it slides away inert while the page opens.
+    expect(openDialogs()).toEqual([]);
+    expect(document.querySelector('.sheet-leaving')?.getAttribute('aria-hidden')).toBe('true');
     await vi.waitFor(() => expect(document.querySelector('.transfer-page')).not.toBeNull());
     expect(textOf('.page')[0]).toContain('笺点明细');
   });
