@@ -162,16 +162,20 @@ describe('TipsDialog dialogs', () => {
 });
 
 describe('TipsDialog.show without a content text', () => {
+  // The fallback tells the outcome the caller had; a text that says anything is shown as given.
   it.each([
-    ['en', null, 'Request failed, please try again'],
-    ['en', undefined, 'Request failed, please try again'],
-    ['en', '', 'Request failed, please try again'],
-    ['zh', '  ', '请求失败，请稍后再试'],
-    ['zh', null, '请求失败，请稍后再试'],
-    ['en', 'Wrong password', 'Wrong password'],
-  ])('%s, content %j: shows %s', async (languageCode, content, expected) => {
+    ['en', undefined, null, 'Request failed, please try again'],
+    ['en', false, undefined, 'Request failed, please try again'],
+    ['en', false, '', 'Request failed, please try again'],
+    ['zh', false, '  ', '请求失败，请稍后再试'],
+    ['zh', undefined, null, '请求失败，请稍后再试'],
+    ['en', true, null, 'Done'],
+    ['zh', true, ' \n', '操作成功'],
+    ['en', false, 'Wrong password', 'Wrong password'],
+    ['zh', true, ' 转账成功 ', ' 转账成功 '],
+  ])('%s, succeeded %s, content %j: shows %j', async (languageCode, succeeded, content, expected) => {
     await mountOverlayHost(languageCode);
-    await step(() => void TipsDialog.show('Tips', content));
+    await step(() => void TipsDialog.show('Tips', content, succeeded));
     const dialog = topDialog();
     const text = document.getElementById(dialog.getAttribute('aria-describedby') ?? '');
     expect(text?.textContent).toBe(expected);

@@ -4,14 +4,16 @@ import { DialogButton, openDialog } from '../toolkit/dialog';
 import { showMessageBar } from '../toolkit/message_bar';
 
 // Callers pass the server's `info` unchecked, and a failed call carries none; the catalog has no
-// key for this, so the two texts live here.
+// key for the failure, so its two texts live here.
 const missingContent = {
   en: 'Request failed, please try again',
   zh: '请求失败，请稍后再试',
 } as const;
 
-function contentOrFallback(content: string | null | undefined): string {
+/** The text as given when it says anything; otherwise a text that tells the outcome the caller had. */
+function contentOrFallback(content: string | null | undefined, succeeded: boolean): string {
   if (content && content.trim() !== '') return content;
+  if (succeeded) return S.current.requestSucceeded;
   return currentMessagesLocale().toLowerCase().startsWith('zh') ? missingContent.zh : missingContent.en;
 }
 
@@ -20,11 +22,14 @@ export const TipsDialog = {
     showMessageBar(text);
   },
 
-  /** Completes when the user has pressed `ok` (or the back key). */
-  async show(title: string, content: string | null | undefined): Promise<void> {
+  /**
+   * Completes when the user has pressed `ok` (or the back key). A blank `content` shows what happened
+   * instead: `succeeded` tells, for an envelope's `info`, whether the request went through.
+   */
+  async show(title: string, content: string | null | undefined, succeeded = false): Promise<void> {
     const dialog = openDialog({
       title,
-      content: contentOrFallback(content),
+      content: contentOrFallback(content, succeeded),
       onBack: (control) => control.close(),
       actions: (control) => <DialogButton onClick={() => control.close()}>{S.current.ok}</DialogButton>,
     });

@@ -160,6 +160,7 @@ const english = {
   noPicBedSetting: 'No picture bed is configured yet',
   noneCanRecover: 'This cannot be undone',
   ok: 'OK',
+  requestSucceeded: 'Done',
   openApi: 'Open API',
   openApiIntro: 'Connect your own tools to your articles through the open API',
   opened: 'On',

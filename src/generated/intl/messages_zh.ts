@@ -151,6 +151,7 @@ export const messagesZh = {
   noPicBedSetting: '尚未配置图床',
   noneCanRecover: '此操作无法撤销',
   ok: '好的',
+  requestSucceeded: '操作成功',
   openApi: '开放接口',
   openApiIntro: '通过开放接口把你自己的工具连到文章',
   opened: '已开启',
