@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, expectAccessible, screenshot, serverUrl, test } from './fixtures';
 
 const staticOrigin = `http://static.norvane.localhost:${process.env.E2E_SERVER_PORT ?? ''}`;
@@ -19,6 +19,19 @@ async function pressKeys(page: Page, keys: string): Promise<void> {
   const pad = page.locator('.number-pad');
   for (const key of keys) await pad.getByRole('button', { name: key, exact: true }).click();
 }
+
+/** Two taps on the middle of `target`, the second right after the first, as an impatient finger gives them. */
+async function doubleTap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(x, y);
+}
+
+/** The number pad's own confirm key; the password sheet has a button of the same name. */
+const padSure = (page: Page) =>
+  page.locator('.number-pad').getByRole('button', { name: '确定', exact: true });
 
 /** Waits until a pushed page has faded in: mid-fade its texts measure as too faint for the contrast check. */
 const pushedPageShown = (page: Page) => expect(page.locator('.page-pushed')).toHaveCSS('opacity', '1');
@@ -64,6 +77,21 @@ test.describe('points overview', () => {
     await expect(page.locator('.assets-row')).toHaveCount(0);
   });
 
+  test('a double tap on Get opens the points page once; a tap after the double tap opens it again', async ({
+    page,
+    open,
+  }) => {
+    const host = await open('/Assets');
+    await page.clock.install();
+    const launches = async () => (await host.messages('platform.Url.launch')).length;
+    const learn = page.getByRole('button', { name: '前往了解' });
+    await doubleTap(page, learn);
+    await expect.poll(launches).toBe(1);
+    await page.clock.runFor(500);
+    await learn.click();
+    await expect.poll(launches).toBe(2);
+  });
+
   test('dark theme', async ({ page, open }) => {
     await open('/Assets', { dark: true });
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
@@ -92,7 +120,7 @@ test.describe('points transfer', () => {
     await expectAccessible(page);
     await screenshot(page, 'transfer');
 
-    await page.getByRole('button', { name: '确定', exact: true }).click();
+    await padSure(page).click();
     const sheet = page.getByRole('dialog', { name: '密码确认' });
     await expect(sheet).toContainText('一旦转账，将不再支持取消');
     await sheet.locator('input').fill('wrong-password');
@@ -103,7 +131,7 @@ test.describe('points transfer', () => {
     await expect(recipient).toHaveValue('su');
     await expect(amount).toHaveValue('007');
 
-    await page.getByRole('button', { name: '确定', exact: true }).click();
+    await padSure(page).click();
     await expect(sheet.locator('input')).toHaveValue('wrong-password');
     await sheet.locator('input').fill(users.lin?.password ?? '');
     await sheet.getByRole('button', { name: '确定' }).click();
@@ -119,6 +147,43 @@ test.describe('points transfer', () => {
     }[];
     const suAssets = JSON.parse(su.find((user) => user.username === 'su')?.userJson ?? '{}').assets;
     expect(suAssets).toBe(42);
+  });
+
+  test('a double tap on More opens the spend sheet once and leaves it open', async ({ page, open }) => {
+    await open('/Assets');
+    await doubleTap(page, page.getByRole('button', { name: '更多' }));
+    // Had the second tap closed the sheet, its entry would be gone.
+    await page.getByRole('button', { name: '转账笺点' }).click();
+    await expect(page.locator('.transfer-page')).toBeVisible();
+  });
+
+  test('a closing password sheet gives the page its taps and the focus back at once', async ({
+    page,
+    open,
+  }) => {
+    await open('/Assets');
+    await openTransfer(page, '转账笺点');
+    await page.getByRole('textbox', { name: '收款人用户名' }).fill('su');
+    const amount = page.locator('.amount-input');
+    await amount.click();
+    await pressKeys(page, '7');
+    await padSure(page).click();
+    const sheet = page.getByRole('dialog', { name: '密码确认' });
+    const cancel = sheet.getByRole('button', { name: '取消' });
+    await expect(cancel).toBeVisible();
+    // Time stands still from here: the sheet's exit never ends, so all that follows happens during it.
+    await page.clock.install();
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await cancel.click();
+    const leaving = page.locator('.sheet-leaving');
+    await expect(leaving).toBeVisible();
+    await expect(leaving).toHaveAttribute('aria-hidden', 'true');
+    await expect(leaving).toHaveAttribute('inert', '');
+    await expect(sheet).toHaveCount(0);
+    await expect(amount).toBeFocused();
+    await pressKeys(page, '8');
+    await expect(amount).toHaveValue('78');
+    await expect(leaving).toHaveCount(1);
   });
 
   test('the pad shows with the amount field focused and hides when the recipient takes the focus', async ({

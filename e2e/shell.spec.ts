@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures';
 
 const routes = [
@@ -75,4 +76,48 @@ test.describe('module shell', () => {
     expect(lines).toContain('No screen for the route "/Nowhere"');
     await expectAccessible(page);
   });
+});
+
+// Each case opens pages on top of a route's screen and names the heading of the page a double tap
+// on the top page's back arrow must lead back to.
+const doubleTapBack: { route: string; open: (page: Page) => Promise<void>; pages: number; back: string }[] = [
+  {
+    route: '/Assets',
+    open: async (page) => {
+      await page.getByRole('button', { name: '更多' }).click();
+      await page.getByRole('button', { name: '转账笺点' }).click();
+    },
+    pages: 1,
+    back: '我的笺点',
+  },
+  {
+    route: '/Chat',
+    open: async (page) => {
+      await page.getByRole('button', { name: '设置' }).click();
+      await page.getByRole('button', { name: '笺宝助手API设置' }).click();
+    },
+    pages: 2,
+    back: '笺宝助手设置',
+  },
+];
+
+test.describe('a double tap on a back arrow', () => {
+  for (const { route, open: openPages, pages, back } of doubleTapBack) {
+    test(`goes back one page only, from ${pages} page(s) on ${route}`, async ({ page, open }) => {
+      const host = await open(route);
+      await openPages(page);
+      const pushed = page.locator('.page-pushed');
+      await expect(pushed).toHaveCount(pages);
+      // The top page has settled: this double tap is the user's, not the rest of the one that opened it.
+      await expect(pushed.last()).not.toHaveClass(/page-settling/);
+      const arrow = await pushed.last().getByRole('button', { name: '返回' }).boundingBox();
+      if (!arrow) throw new Error('no back arrow');
+      const [x, y] = [arrow.x + arrow.width / 2, arrow.y + arrow.height / 2];
+      await page.touchscreen.tap(x, y);
+      await page.touchscreen.tap(x, y);
+      await expect(pushed).toHaveCount(pages - 1);
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText(back);
+      expect(await host.messages('platform.SystemNavigator.pop')).toEqual([]);
+    });
+  }
 });

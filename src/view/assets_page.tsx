@@ -9,6 +9,7 @@ import { launchUrl } from '../platform/url_launcher';
 import { a11yLabel } from '../toolkit/a11y_labels';
 import { useNavigator } from '../toolkit/navigator';
 import { useStatusBarStyleOnResume } from '../toolkit/system_ui';
+import { useOneTap } from '../toolkit/tap_guard';
 import { TitleBar } from '../toolkit/title_bar';
 import { getFormatMoney } from '../utils/string_utils';
 import { AccountViewModel } from '../viewModel/account_view_model';
@@ -55,7 +56,9 @@ export function AssetsPage(): VNode {
   useStatusBarStyleOnResume();
   const { history, balance } = useAssetsState();
 
-  const chooseSpendManner = () => openSpendSheet(() => navigator.push(() => <TransferAssetsPage />));
+  const chooseSpendManner = useOneTap(() =>
+    openSpendSheet(() => navigator.push(() => <TransferAssetsPage />)),
+  );
 
   return (
     <>
@@ -92,6 +95,8 @@ export function AssetsPage(): VNode {
 
 function AssetsCard({ balance }: { balance: number }): VNode {
   const s = S.of();
+  // The browser comes up a while after the host agreed to open it: the window holds the second tap.
+  const learn = useOneTap(() => void launchUrl(`${Constant.staticSite}/qbit.html`));
   return (
     <section class="assets-card themed" aria-label={s.restOfAssets}>
       <div class="assets-card-label">
@@ -101,11 +106,7 @@ function AssetsCard({ balance }: { balance: number }): VNode {
       <p class="assets-balance">{getFormatMoney(balance)}</p>
       <div class="assets-strip">
         <span class="assets-strip-text">{s.assetsTips}</span>
-        <button
-          type="button"
-          class="assets-learn"
-          onClick={() => void launchUrl(`${Constant.staticSite}/qbit.html`)}
-        >
+        <button type="button" class="assets-learn" onClick={() => learn()}>
           {s.goToLearn}
         </button>
       </div>

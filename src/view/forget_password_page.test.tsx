@@ -168,4 +168,17 @@ describe('ForgetPasswordPage: resetting', () => {
     await vi.waitFor(() => expect(host.calls('platform.SystemNavigator.pop')).toHaveLength(1));
     expect(field('Email').value).toBe('');
   });
+
+  it('both calls answered with success and no text say it went through, and the reset still closes', async () => {
+    const host = await openReset(() => ({ success: true }));
+    await fill({ Email: 'a@b.c' });
+    await click(codeButton());
+    await vi.waitFor(() => expect(dialogTexts()).toEqual(['TipsDoneOK']));
+    await click(buttonLabelled('OK'));
+    await fill({ 'Verify Code': '000111', Password: 'pw', 'Confirm password': 'pw' });
+    await click(buttonLabelled('Reset'));
+    await vi.waitFor(() => expect(dialogTexts()).toEqual(['TipsDoneOK']));
+    await click(buttonLabelled('OK'));
+    await vi.waitFor(() => expect(host.calls('platform.SystemNavigator.pop')).toHaveLength(1));
+  });
 });

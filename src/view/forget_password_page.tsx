@@ -10,6 +10,7 @@ import { S } from '../generated/l10n';
 import { systemNavigatorPop } from '../platform/system';
 import { a11yLabel } from '../toolkit/a11y_labels';
 import { closeTopDialog } from '../toolkit/overlay';
+import { useOneTap } from '../toolkit/tap_guard';
 import { TitleBar } from '../toolkit/title_bar';
 import { AccountViewModel } from '../viewModel/account_view_model';
 import { TipsDialog } from '../widget/tips_dialog';
@@ -61,7 +62,7 @@ export function ForgetPasswordPage(): VNode {
     setFields((current) => ({ ...current, [name]: text }));
   const viewModel = AccountViewModel.getInstance();
 
-  const getVerifyCode = () => {
+  const getVerifyCode = useOneTap(() => {
     if (!countdown.enabled) return;
     if (fields.email === '') {
       void TipsDialog.show(S.current.tips, S.current.fillEmail);
@@ -71,11 +72,12 @@ export function ForgetPasswordPage(): VNode {
     countdown.start();
     void viewModel.forgetPasswordGetEmailVerify(fields.email).then(async (envelope) => {
       await resetWaitClosed.current;
-      void TipsDialog.show(S.current.tips, envelope.info);
+      void TipsDialog.show(S.current.tips, envelope.info, envelope.succeeded);
     });
-  };
+  });
 
-  const reset = async () => {
+  // Held until the reset's last tip is closed: one tap, one reset.
+  const reset = useOneTap(async () => {
     const refusal = resetRefusal(fields);
     if (refusal !== null) {
       void TipsDialog.show(S.current.tips, refusal);
@@ -88,11 +90,11 @@ export function ForgetPasswordPage(): VNode {
       fields.confirmation,
     );
     closeTopDialog();
-    await TipsDialog.show(S.current.tips, envelope.info);
+    await TipsDialog.show(S.current.tips, envelope.info, envelope.succeeded);
     if (!envelope.succeeded || !mounted.current) return;
     setFields(emptyFields);
     void systemNavigatorPop();
-  };
+  });
 
   const eye = (
     <button
@@ -135,7 +137,7 @@ export function ForgetPasswordPage(): VNode {
               type="button"
               class={`reset-code-button${countdown.enabled ? '' : ' reset-code-waiting'}`}
               aria-disabled={!countdown.enabled}
-              onClick={getVerifyCode}
+              onClick={() => getVerifyCode()}
             >
               {seconds === null ? S.current.getVerifyCode : `${seconds}s`}
             </button>
@@ -159,7 +161,7 @@ export function ForgetPasswordPage(): VNode {
             trailing={eye}
           />
         </div>
-        <button type="button" class="reset-button" onClick={() => void reset()}>
+        <button type="button" class="reset-button" onClick={() => reset()}>
           {s.reset}
         </button>
       </main>

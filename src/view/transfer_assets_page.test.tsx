@@ -133,14 +133,17 @@ describe('TransferAssetsPage: confirming', () => {
     expect(new URL(sent[0]?.url ?? '').search).toBe('?password=&anotherUsername=su&count=1');
   });
 
-  it('a success closes the page only once the tip is closed', async () => {
-    await openTransfer(() => ({ success: true, info: '转账成功' }));
+  it.each([
+    ['the server text', { success: true, info: '转账成功' }, 'Tips转账成功OK'],
+    ['a success text when the server gives none', { success: true }, 'TipsDoneOK'],
+  ])('a success shows %s and closes the page only once the tip is closed', async (_case, envelope, tip) => {
+    await openTransfer(() => envelope);
     await typeInto(recipientField(), 'su');
     await focusAmount();
     await press('2');
     await click(buttonLabelled('Sure'));
     await click(buttonLabelled('Sure'));
-    await vi.waitFor(() => expect(dialogTexts()).toEqual(['Tips转账成功OK']));
+    await vi.waitFor(() => expect(dialogTexts()).toEqual([tip]));
     expect(document.querySelector('.page-leaving')).toBeNull();
     await click(buttonLabelled('OK'));
     await vi.waitFor(() => expect(document.querySelector('.page-leaving .transfer-page')).not.toBeNull());

@@ -7,6 +7,7 @@ import { S } from '../generated/l10n';
 import { a11yLabel } from '../toolkit/a11y_labels';
 import { useNavigator } from '../toolkit/navigator';
 import { closeTopDialog } from '../toolkit/overlay';
+import { useOneTap } from '../toolkit/tap_guard';
 import { TextEditingController } from '../toolkit/text_controller';
 import { TitleBar } from '../toolkit/title_bar';
 import { AccountViewModel } from '../viewModel/account_view_model';
@@ -45,19 +46,20 @@ export function TransferAssetsPage(): VNode {
     [],
   );
 
-  const onSure = async () => {
+  // One transfer per confirmation, however often the sheet's Sure or the enter key is pressed.
+  const onSure = useOneTap(async () => {
     InputBottomSheet.close();
     void TipsDialog.wait(s.tips, s.transferring);
     const envelope = await transfer(password.text, recipient, amount);
     closeTopDialog();
-    await TipsDialog.show(s.tips, envelope.info);
+    await TipsDialog.show(s.tips, envelope.info, envelope.succeeded);
     if (envelope.succeeded && mounted.current) navigator.pop();
-  };
+  });
 
-  const sure = () => {
+  const sure = useOneTap(() => {
     if (recipient === '' || amount === '') return;
-    InputBottomSheet.oneInput(password, s.passwordConfirmed, s.assetsTransferringTips, () => void onSure());
-  };
+    InputBottomSheet.oneInput(password, s.passwordConfirmed, s.assetsTransferringTips, () => onSure());
+  });
 
   return (
     <>
