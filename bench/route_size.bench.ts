@@ -1,12 +1,12 @@
 import { gzipSync } from 'node:zlib';
 import { HostDouble } from '../e2e/host_double';
-import type { BenchContext, Measurement } from './bench_context';
+import type { BenchContext, BenchResult, Measurement } from './bench_context';
 
 const ROUTES = ['/Chat', '/CloudHistory', '/CloudTrash', '/Assets', '/ForgetPassword'];
 const BUDGET_KB = 35;
 
 /** The JavaScript a route loads before its screen shows, gzip-compressed, against the 35 KB budget. */
-export async function run({ browser, moduleUrl }: BenchContext): Promise<Measurement[]> {
+export async function run({ browser, moduleUrl }: BenchContext): Promise<BenchResult> {
   const results: Measurement[] = [];
   for (const route of ROUTES) {
     const page = await browser.newPage();
@@ -35,5 +35,16 @@ export async function run({ browser, moduleUrl }: BenchContext): Promise<Measure
     });
     await page.close();
   }
-  return results;
+  return {
+    measurements: results,
+    verdicts: [
+      {
+        goal: `bytes: every route's JavaScript until its heading within the ${BUDGET_KB} KB hard limit`,
+        met: results.every((result) => result.value <= BUDGET_KB),
+        detail: results
+          .map((result) => `${result.name.split(' ').at(-1)} ${result.value.toFixed(1)} KB`)
+          .join(', '),
+      },
+    ],
+  };
 }

@@ -1,45 +1,37 @@
-// What one typing step of an answer costs on the main thread, with 3 and with 300 messages in the
-// conversation. The long conversation is seeded through the composer with no back end configured
-// (each question is answered at once, without typing); then the vendor service is configured and
-// one question is answered with a long text, typed one code unit per step.
-import type { CDPSession, Page } from '@playwright/test';
+// What one typing step of an answer costs on the main thread at 4x CPU, with 3 and with 300
+// messages in the conversation, from a trace: script, style, layout, prepaint and paint per step,
+// and the longest task. The long conversation is seeded through the composer with no back end
+// configured (each question is answered at once, without typing); then the vendor service is
+// configured and one question is answered with a long text, typed one code unit per step.
+import type { Page } from '@playwright/test';
 import { HostDouble } from '../e2e/host_double';
-import type { BenchContext, Measurement } from './bench_context';
+import type { BenchContext, BenchResult, Measurement } from './bench_context';
+import { describeKinds, findMark, type MainThreadCost, mainThreadCost, traced } from './trace';
 
 // The stand-in answers with a text that quotes the question, so a long question gives many steps.
 const QUESTION = '请把这句话原样告诉我，'.repeat(12);
 const STEPS_MEASURED = 140;
+const CPU_RATE = 4;
+const RATIO_TARGET = 1.2;
+const TASK_TARGET_MS = 16;
 
-interface Metrics {
-  task: number;
-  script: number;
-  layout: number;
-  style: number;
-}
-
-async function metrics(session: CDPSession): Promise<Metrics> {
-  const { metrics: list } = await session.send('Performance.getMetrics');
-  const value = (name: string) => (list.find((metric) => metric.name === name)?.value ?? 0) * 1000;
-  return {
-    task: value('TaskDuration'),
-    script: value('ScriptDuration'),
-    layout: value('LayoutDuration'),
-    style: value('RecalcStyleDuration'),
-  };
-}
-
-/** In the page: the length of the answer being typed (the last row, once it is the assistant's) when it has reached `target`. */
-function typedAtLeast(target: number): number | false {
+/**
+ * In the page: the length of the answer being typed (the last row, once it is the assistant's) when
+ * it has reached `target`, marked on the timeline under `mark`.
+ */
+function typedAtLeast([target, mark]: readonly [number, string]): number | false {
   const last = [...document.querySelectorAll('.chat-row')].at(-1);
   const length = last?.classList.contains('chat-row-assistant')
     ? (last.querySelector('.chat-bubble')?.textContent?.length ?? 0)
     : 0;
-  return length >= target ? length : false;
+  if (length < target) return false;
+  performance.mark(mark);
+  return length;
 }
 
-async function typedLength(page: Page, target: number): Promise<number> {
+async function typedLength(page: Page, target: number, mark: string): Promise<number> {
   // Polled every 100 ms rather than every frame, to add as little work as possible to what is measured.
-  const handle = await page.waitForFunction(typedAtLeast, target, { polling: 100 });
+  const handle = await page.waitForFunction(typedAtLeast, [target, mark] as const, { polling: 100 });
   return (await handle.jsonValue()) as number;
 }
 
@@ -48,27 +40,8 @@ async function send(page: Page, text: string): Promise<void> {
   await page.getByLabel('消息').press('Enter');
 }
 
-async function measureTyping(context: BenchContext, messagesInAll: number): Promise<Measurement[]> {
-  const users = (await (await fetch(`${context.serverUrl}/dev/users`)).json()) as {
-    token: string;
-    userJson: string;
-  }[];
-  const user = users[0];
-  if (!user) throw new Error('the stand-in server has no demo users');
-  await fetch(`${context.serverUrl}/dev/reset`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-  });
-
-  const browserContext = await context.browser.newContext({
-    baseURL: context.moduleUrl,
-    viewport: { width: 390, height: 780 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  const page = await browserContext.newPage();
+/** The chat screen with `messagesInAll - 2` messages and the vendor service applied. */
+async function seededChat(page: Page, user: DemoUser, messagesInAll: number): Promise<void> {
   await new HostDouble(page).install({
     userJson: user.userJson,
     token: user.token,
@@ -95,43 +68,105 @@ async function measureTyping(context: BenchContext, messagesInAll: number): Prom
   await page.getByRole('heading', { name: '笺宝助手设置' }).waitFor({ state: 'detached' });
   // Its toast would be painted over the list during the measurement.
   await page.locator('.message-bar').waitFor({ state: 'detached', timeout: 10_000 });
-
-  const session = await browserContext.newCDPSession(page);
-  await session.send('Performance.enable');
-  await send(page, QUESTION);
-  // Past the first steps, so that the reply's own handling is not counted.
-  const startLength = await typedLength(page, 5);
-  const before = await metrics(session);
-  const endLength = await typedLength(page, startLength + STEPS_MEASURED);
-  const after = await metrics(session);
-  const steps = endLength - startLength;
-  const total = await bubbles.count();
-  await browserContext.close();
-
-  const perStep = (key: keyof Metrics) => (after[key] - before[key]) / steps;
-  const note = `${total} messages, ${steps} steps`;
-  return [
-    {
-      name: `typing step, ${messagesInAll} messages: main-thread task time`,
-      value: perStep('task'),
-      unit: 'ms/step',
-      note,
-    },
-    {
-      name: `typing step, ${messagesInAll} messages: script`,
-      value: perStep('script'),
-      unit: 'ms/step',
-      note,
-    },
-    {
-      name: `typing step, ${messagesInAll} messages: style + layout`,
-      value: perStep('style') + perStep('layout'),
-      unit: 'ms/step',
-      note,
-    },
-  ];
 }
 
-export async function run(context: BenchContext): Promise<Measurement[]> {
-  return [...(await measureTyping(context, 3)), ...(await measureTyping(context, 300))];
+interface DemoUser {
+  token: string;
+  userJson: string;
+}
+
+interface Typing {
+  messages: number;
+  steps: number;
+  cost: MainThreadCost;
+}
+
+async function measureTyping(context: BenchContext, messagesInAll: number): Promise<Typing> {
+  const users = (await (await fetch(`${context.serverUrl}/dev/users`)).json()) as DemoUser[];
+  const user = users[0];
+  if (!user) throw new Error('the stand-in server has no demo users');
+  await fetch(`${context.serverUrl}/dev/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+  });
+
+  const browserContext = await context.browser.newContext({
+    baseURL: context.moduleUrl,
+    viewport: { width: 390, height: 780 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  try {
+    const page = await browserContext.newPage();
+    await seededChat(page, user, messagesInAll);
+    const session = await browserContext.newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    const { value: steps, events } = await traced(
+      context.browser,
+      page,
+      `typing-${messagesInAll}`,
+      async () => {
+        await send(page, QUESTION);
+        // Past the first steps, so that the reply's own handling is not counted.
+        const startLength = await typedLength(page, 5, 'typing-from');
+        const endLength = await typedLength(page, startLength + STEPS_MEASURED, 'typing-to');
+        return endLength - startLength;
+      },
+    );
+    const from = findMark(events, 'typing-from');
+    const to = findMark(events, 'typing-to');
+    if (!from || !to) throw new Error('the typing marks are missing from the trace');
+    return {
+      messages: await page.locator('.chat-bubble').count(),
+      steps,
+      cost: mainThreadCost(events, from, from.ts, to.ts),
+    };
+  } finally {
+    await browserContext.close();
+  }
+}
+
+export async function run(context: BenchContext): Promise<BenchResult> {
+  const short = await measureTyping(context, 3);
+  const long = await measureTyping(context, 300);
+  const perStep = (typing: Typing) => typing.cost.total / typing.steps;
+  const measurements: Measurement[] = [short, long].map((typing) => ({
+    name: `typing step at ${CPU_RATE}x, ${typing.messages} messages: main-thread time`,
+    value: perStep(typing),
+    unit: 'ms/step',
+    note: `${describeKinds(typing.cost, typing.steps)}; ${typing.steps} steps`,
+  }));
+  const ratio = perStep(long) / perStep(short);
+  measurements.push(
+    {
+      name: 'typing step: 300 messages ÷ 3 messages',
+      value: ratio,
+      unit: '×',
+      note: `target ≤${RATIO_TARGET}`,
+    },
+    {
+      name: `typing at ${CPU_RATE}x, ${long.messages} messages: longest task`,
+      value: long.cost.longestTask,
+      unit: 'ms',
+      note: `${long.cost.tasksOver16} of ${long.cost.tasks} tasks over ${TASK_TARGET_MS} ms; target none`,
+    },
+    {
+      name: `typing at ${CPU_RATE}x, ${short.messages} messages: longest task`,
+      value: short.cost.longestTask,
+      unit: 'ms',
+      note: `${short.cost.tasksOver16} of ${short.cost.tasks} tasks over ${TASK_TARGET_MS} ms`,
+    },
+  );
+  return {
+    measurements,
+    verdicts: [
+      {
+        goal: `typing: 300 ÷ 3 messages ≤${RATIO_TARGET} per step and no task over ${TASK_TARGET_MS} ms at 300`,
+        met: ratio <= RATIO_TARGET && long.cost.tasksOver16 === 0,
+        detail: `ratio ${ratio.toFixed(2)}, longest task ${long.cost.longestTask.toFixed(1)} ms`,
+      },
+    ],
+  };
 }
