@@ -1,13 +1,26 @@
-// The cloud list with 1,000 entries: how long the first list takes to show, whether scrolling it
-// causes long tasks, and what appending a page costs. The seeded server holds ~25 trash entries,
-// so the trash call is answered here with generated pages.
-import type { Page, Route } from '@playwright/test';
+// The cloud list with 1,000 entries: how long the first page takes from its reply until it is laid
+// out and painted (1x CPU), whether scrolling all of it by touch blocks the main thread (4x CPU),
+// and what appending a page costs. The seeded server holds ~25 trash entries, so the trash call is
+// answered here with generated pages.
+import type { BrowserContext, CDPSession, Page, Route } from '@playwright/test';
 import { HostDouble } from '../e2e/host_double';
-import type { BenchContext, Measurement } from './bench_context';
+import type { BenchContext, BenchResult, Measurement } from './bench_context';
+import {
+  describeKinds,
+  findMark,
+  type MainThreadCost,
+  mainThreadCost,
+  type TraceEvent,
+  traced,
+} from './trace';
 
 const FIRST_PAGE = 1000;
 const LATER_PAGE = 20;
-const SCROLL_STEP_PX = 400;
+const SCROLL_CPU_RATE = 4;
+/** A brisk swipe: the finger's travel between two touch moves. */
+const SWIPE_STEP_PX = 100;
+const PAINT_TARGET_MS = 150;
+const TASK_TARGET_MS = 50;
 
 function generatedPage(pageNum: number): unknown[] {
   const count = pageNum === 0 ? FIRST_PAGE : LATER_PAGE;
@@ -29,6 +42,8 @@ const corsHeaders = {
   'access-control-allow-headers': 'token, content-type',
 };
 
+const isTrashCall = (url: URL) => url.pathname.endsWith('/page/queryV1/trashV1');
+
 async function answerTrash(route: Route): Promise<void> {
   if (route.request().method() === 'OPTIONS') {
     await route.fulfill({ status: 204, headers: corsHeaders });
@@ -47,64 +62,152 @@ async function answerTrash(route: Route): Promise<void> {
   });
 }
 
-/** Collects long tasks from the start, before the module runs. */
-function observeLongTasks(): void {
-  const tasks: number[] = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) tasks.push(entry.duration);
-  }).observe({ type: 'longtask', buffered: true });
-  Object.assign(window, { __longTasks: tasks });
+async function openTrash(context: BenchContext): Promise<{ browserContext: BrowserContext; page: Page }> {
+  const browserContext = await context.browser.newContext({
+    viewport: { width: 390, height: 780 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await browserContext.newPage();
+  await new HostDouble(page).install({
+    userJson: JSON.stringify({ username: 'lin' }),
+    token: 'dev-token-lin',
+    dark: false,
+    historyId: 1001,
+    // The module's own fetch, so that page.route sees the trash calls.
+    nativeHttp: false,
+    secureStorage: true,
+  });
+  await page.route(isTrashCall, answerTrash);
+  return { browserContext, page };
 }
 
-const entryCount = (page: Page) => page.locator('main li.paged-list-entry').count();
+interface Shown {
+  /** From the reply's last byte until `count` entries are in the document. */
+  inDocument: number;
+  /** ... and until the frame that shows them has been laid out and painted. */
+  painted: number;
+}
 
-/** Milliseconds from the reply of trash page `pageNum` until `count` entries are in the document. */
-function timeUntilEntries(page: Page, pageNum: number, count: number): Promise<number> {
+/**
+ * Times trash page `pageNum` until `count` entries are in the document and then painted; marks the
+ * painted moment on the timeline as `mark`.
+ */
+function timeUntilShown(page: Page, pageNum: number, count: number, mark: string): Promise<Shown> {
   return page.evaluate(
-    ([wanted, number]) =>
-      new Promise<number>((done) => {
+    ([wanted, number, markName]) =>
+      new Promise<Shown>((done) => {
+        const reply = () =>
+          (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
+            (entry) => entry.name.includes('/trashV1') && entry.name.includes(`pageNum=${number}`),
+          );
+        // A rAF callback runs just before its frame's style, layout and paint; a message posted from it
+        // is handled after that frame's main-thread work.
         const check = () => {
-          const reply = performance
-            .getEntriesByType('resource')
-            .find((entry) => entry.name.includes('/trashV1') && entry.name.includes(`pageNum=${number}`));
-          if (reply && document.querySelectorAll('main li.paged-list-entry').length >= wanted) {
-            done(performance.now() - (reply as PerformanceResourceTiming).responseEnd);
+          const answered = reply();
+          if (answered && document.querySelectorAll('main li.paged-list-entry').length >= wanted) {
+            const inDocument = performance.now() - answered.responseEnd;
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              performance.mark(markName);
+              done({ inDocument, painted: performance.now() - answered.responseEnd });
+            };
+            channel.port2.postMessage(null);
           } else {
             requestAnimationFrame(check);
           }
         };
-        check();
+        requestAnimationFrame(check);
       }),
-    [count, pageNum] as const,
+    [count, pageNum, mark] as const,
   );
 }
 
-/** Scrolls the list down by a fixed step every frame, stopping short of its end; frame gaps in ms. */
-function scrollThrough(page: Page): Promise<{ frames: number[]; longTasks: number[] }> {
-  return page.evaluate(
-    (step) =>
-      new Promise<{ frames: number[]; longTasks: number[] }>((done) => {
-        const list = document.querySelector('main') as HTMLElement;
-        const tasks = (window as unknown as { __longTasks: number[] }).__longTasks;
-        tasks.length = 0;
-        const frames: number[] = [];
-        let last = performance.now();
-        const frame = (now: number) => {
-          frames.push(now - last);
-          last = now;
-          const end = list.scrollHeight - list.clientHeight - 1;
-          if (list.scrollTop >= end) {
-            // Long tasks are reported a little after they end.
-            setTimeout(() => done({ frames, longTasks: [...tasks] }), 200);
-            return;
-          }
-          list.scrollTop = Math.min(end, list.scrollTop + step);
-          requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }),
-    SCROLL_STEP_PX,
-  );
+/** Loads the first page of 1,000 into a fresh screen at 1x; with a trace when asked. */
+async function firstPage(
+  context: BenchContext,
+  withTrace: boolean,
+): Promise<{ shown: Shown; cost: MainThreadCost | null }> {
+  const { browserContext, page } = await openTrash(context);
+  try {
+    const load = async () => {
+      await page.goto(`${context.moduleUrl}/index.html#/CloudTrash`);
+      return timeUntilShown(page, 0, FIRST_PAGE, 'list-painted');
+    };
+    if (!withTrace) return { shown: await load(), cost: null };
+    const { value: shown, events } = await traced(context.browser, page, 'cloud-list-first-page', load);
+    const painted = findMark(events, 'list-painted');
+    if (!painted) throw new Error('the painted mark is missing from the trace');
+    return { shown, cost: mainThreadCost(events, painted, painted.ts - shown.painted * 1000, painted.ts) };
+  } finally {
+    await browserContext.close();
+  }
+}
+
+/**
+ * Swipes the list from top to bottom with touch strokes, as a finger would: each move waits until
+ * the page has taken the previous one. Answers the frame gaps seen meanwhile.
+ */
+async function swipeThrough(page: Page, session: CDPSession): Promise<number[]> {
+  await page.evaluate(() => {
+    const frames: number[] = [];
+    let last = performance.now();
+    const frame = (now: number) => {
+      frames.push(now - last);
+      last = now;
+      if ((window as unknown as { __swiping?: boolean }).__swiping) requestAnimationFrame(frame);
+    };
+    Object.assign(window, { __swiping: true, __frames: frames });
+    requestAnimationFrame(frame);
+    performance.mark('scroll-from');
+  });
+  const remaining = () =>
+    page.locator('main').evaluate((list) => list.scrollHeight - list.clientHeight - list.scrollTop);
+  const { width, height } = page.viewportSize() ?? { width: 390, height: 780 };
+  const x = Math.round(width / 2);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    session.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+  let left = await remaining();
+  let stuck = 0;
+  while (left > 1) {
+    let y = Math.round(height * 0.85);
+    await touch('touchStart', y);
+    while (y - SWIPE_STEP_PX >= height * 0.2) {
+      y -= SWIPE_STEP_PX;
+      await touch('touchMove', y);
+    }
+    await touch('touchEnd');
+    const now = await remaining();
+    stuck = now < left ? 0 : stuck + 1;
+    if (stuck >= 3) throw new Error(`the list stopped scrolling ${now.toFixed(0)} px before its end`);
+    left = now;
+  }
+  return page.evaluate(() => {
+    const state = window as unknown as { __swiping: boolean; __frames: number[] };
+    state.__swiping = false;
+    performance.mark('scroll-to');
+    return state.__frames;
+  });
+}
+
+/** How often the main thread handled a touch move in the window: each one a scroll that waited for it. */
+function touchMovesHandled(
+  events: readonly TraceEvent[],
+  thread: { pid: number; tid: number },
+  from: number,
+  to: number,
+) {
+  return events.filter(
+    (event) =>
+      event.pid === thread.pid &&
+      event.tid === thread.tid &&
+      event.name === 'EventDispatch' &&
+      event.ts >= from &&
+      event.ts <= to &&
+      (event.args?.data as { type?: string } | undefined)?.type === 'touchmove',
+  ).length;
 }
 
 /** Watches the list while a page is appended: entries added, and changes inside the entries already shown. */
@@ -132,74 +235,152 @@ function percentile(values: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
 }
 
-export async function run(context: BenchContext): Promise<Measurement[]> {
-  const browserContext = await context.browser.newContext({
-    viewport: { width: 390, height: 780 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  const page = await browserContext.newPage();
-  try {
-    await new HostDouble(page).install({
-      userJson: JSON.stringify({ username: 'lin' }),
-      token: 'dev-token-lin',
-      dark: false,
-      historyId: 1001,
-      // The module's own fetch, so that page.route sees the trash calls.
-      nativeHttp: false,
-      secureStorage: true,
-    });
-    await page.addInitScript(observeLongTasks);
-    await page.route((url) => url.pathname.endsWith('/page/queryV1/trashV1'), answerTrash);
-    await page.goto(`${context.moduleUrl}/index.html#/CloudTrash`);
+interface ScrollAndAppend {
+  frames: number[];
+  scroll: MainThreadCost;
+  touchMoves: number;
+  distance: number;
+  append: Shown;
+  added: number;
+  oldTouched: number;
+  shown: number;
+}
 
-    const firstRender = await timeUntilEntries(page, 0, FIRST_PAGE);
-    // Let the one-second entrance animation finish before measuring the scroll.
+/** Scrolls all 1,000 entries at 4x, then appends the next page at 1x. */
+async function scrollAndAppend(context: BenchContext): Promise<ScrollAndAppend> {
+  const { browserContext, page } = await openTrash(context);
+  try {
+    await page.goto(`${context.moduleUrl}/index.html#/CloudTrash`);
+    await timeUntilShown(page, 0, FIRST_PAGE, 'list-painted');
+    // The one-second entrance animation ends before the scroll starts.
     await page.waitForTimeout(1300);
-    const scroll = await scrollThrough(page);
+    const session = await browserContext.newCDPSession(page);
+    // Reaching the end asks for the next page: its reply waits until the scroll is measured, so that
+    // the append is timed alone.
+    await page.unroute(isTrashCall);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(isTrashCall, async (route) => {
+      await held;
+      await answerTrash(route);
+    });
+    await session.send('Emulation.setCPUThrottlingRate', { rate: SCROLL_CPU_RATE });
+    const { value: frames, events } = await traced(context.browser, page, 'cloud-list-scroll', () =>
+      swipeThrough(page, session),
+    );
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const from = findMark(events, 'scroll-from');
+    const to = findMark(events, 'scroll-to');
+    if (!from || !to) throw new Error('the scroll marks are missing from the trace');
+    const distance = await page.locator('main').evaluate((list) => list.scrollTop);
 
     await watchAppend(page);
+    const appended = timeUntilShown(page, 1, FIRST_PAGE + LATER_PAGE, 'append-painted');
     await page.locator('main').evaluate((element) => {
       element.scrollTop = element.scrollHeight - element.clientHeight;
     });
-    const appendTime = await timeUntilEntries(page, 1, FIRST_PAGE + LATER_PAGE);
-    const append = await page.evaluate(
+    release();
+    const append = await appended;
+    const counts = await page.evaluate(
       () => (window as unknown as { __append: { added: number; oldTouched: number } }).__append,
     );
-    const shown = await entryCount(page);
-
-    const longTaskMs = scroll.longTasks.reduce((sum, duration) => sum + duration, 0);
-    return [
-      { name: 'cloud list: 1,000 entries, reply to all in the document', value: firstRender, unit: 'ms' },
-      {
-        name: 'cloud list: long tasks while scrolling 1,000 entries',
-        value: scroll.longTasks.length,
-        unit: 'count',
-        note: `${longTaskMs.toFixed(0)} ms in all, over ${scroll.frames.length} frames`,
-      },
-      {
-        name: 'cloud list: frame gap while scrolling, 95th percentile',
-        value: percentile(scroll.frames, 0.95),
-        unit: 'ms',
-      },
-      { name: 'cloud list: frame gap while scrolling, worst', value: Math.max(...scroll.frames), unit: 'ms' },
-      {
-        name: 'cloud list: append 20 to 1,000, reply to all in the document',
-        value: appendTime,
-        unit: 'ms',
-        note: `${shown} entries shown`,
-      },
-      { name: 'cloud list: entries the append added', value: append.added, unit: 'count' },
-      {
-        name: 'cloud list: changes inside entries already shown',
-        value: append.oldTouched,
-        unit: 'count',
-        note: 'memoized entries: 0 expected',
-      },
-    ];
+    return {
+      frames,
+      scroll: mainThreadCost(events, from, from.ts, to.ts),
+      touchMoves: touchMovesHandled(events, from, from.ts, to.ts),
+      distance,
+      append,
+      ...counts,
+      shown: await page.locator('main li.paged-list-entry').count(),
+    };
   } finally {
     await browserContext.close();
   }
+}
+
+export async function run(context: BenchContext): Promise<BenchResult> {
+  const first = await firstPage(context, false);
+  const tracedFirst = await firstPage(context, true);
+  const scrolled = await scrollAndAppend(context);
+  const { scroll } = scrolled;
+  const firstCost = tracedFirst.cost;
+  const measurements: Measurement[] = [
+    {
+      name: 'cloud list 1x: 1,000 entries, reply to all in the document',
+      value: first.shown.inDocument,
+      unit: 'ms',
+    },
+    {
+      name: 'cloud list 1x: 1,000 entries, reply to laid out and painted',
+      value: first.shown.painted,
+      unit: 'ms',
+      note: `target ≤${PAINT_TARGET_MS}`,
+    },
+    {
+      name: 'cloud list 1x: the same, traced: main-thread time',
+      value: firstCost?.total ?? Number.NaN,
+      unit: 'ms',
+      note: firstCost
+        ? `${tracedFirst.shown.painted.toFixed(0)} ms to painted under the trace; ${describeKinds(firstCost)}; longest task ${firstCost.longestTask.toFixed(0)} ms`
+        : '',
+    },
+    {
+      name: `cloud list ${SCROLL_CPU_RATE}x: tasks over ${TASK_TARGET_MS} ms while swiping through 1,000 entries`,
+      value: scroll.tasksOver50,
+      unit: 'count',
+      note: `target 0; ${scrolled.distance.toFixed(0)} px over ${scrolled.frames.length} frames`,
+    },
+    {
+      name: `cloud list ${SCROLL_CPU_RATE}x: longest task while swiping`,
+      value: scroll.longestTask,
+      unit: 'ms',
+      note: `main thread ${scroll.total.toFixed(0)} ms: ${describeKinds(scroll)}`,
+    },
+    {
+      name: `cloud list ${SCROLL_CPU_RATE}x: touch moves the main thread handled while swiping`,
+      value: scrolled.touchMoves,
+      unit: 'count',
+      note: 'each one a scroll step that waited for the page',
+    },
+    {
+      name: `cloud list ${SCROLL_CPU_RATE}x: frame gap while swiping, 95th percentile`,
+      value: percentile(scrolled.frames, 0.95),
+      unit: 'ms',
+      note: `worst ${Math.max(...scrolled.frames).toFixed(0)} ms`,
+    },
+    {
+      name: 'cloud list 1x: append 20 to 1,000, reply to laid out and painted',
+      value: scrolled.append.painted,
+      unit: 'ms',
+      note: `${scrolled.shown} entries shown`,
+    },
+    {
+      name: 'cloud list: entries the append added',
+      value: scrolled.added,
+      unit: 'count',
+      note: '20 expected',
+    },
+    {
+      name: 'cloud list: changes inside entries already shown',
+      value: scrolled.oldTouched,
+      unit: 'count',
+      note: 'memoized entries: 0 expected',
+    },
+  ];
+  return {
+    measurements,
+    verdicts: [
+      {
+        goal: `long lists: 1,000 entries painted ≤${PAINT_TARGET_MS} ms after the reply at 1x, no task over ${TASK_TARGET_MS} ms swiping at ${SCROLL_CPU_RATE}x, an append renders only its entries`,
+        met:
+          first.shown.painted <= PAINT_TARGET_MS &&
+          scroll.tasksOver50 === 0 &&
+          scrolled.added === LATER_PAGE &&
+          scrolled.oldTouched === 0,
+        detail: `painted ${first.shown.painted.toFixed(0)} ms, ${scroll.tasksOver50} tasks over ${TASK_TARGET_MS} ms (longest ${scroll.longestTask.toFixed(0)} ms), append added ${scrolled.added} and touched ${scrolled.oldTouched} shown`,
+      },
+    ],
+  };
 }
