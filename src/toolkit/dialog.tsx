@@ -8,6 +8,8 @@ export interface DialogOptions<R> {
   /** Plain text; long texts scroll inside the dialog. */
   content: string;
   actions?: (control: OverlayControl<R>) => ComponentChildren;
+  /** Shows a running progress indicator beside the text: the dialog waits for work to end. */
+  busy?: boolean;
   /** What the back key and Escape do; a dialog nobody may dismiss passes one that does nothing. */
   onBack: (control: OverlayControl<R>) => void;
 }
@@ -18,7 +20,12 @@ export function openDialog<R = void>(options: DialogOptions<R>): OverlayControl<
     kind: 'dialog',
     onBack: options.onBack,
     render: (control) => (
-      <Dialog title={options.title} content={options.content} actions={options.actions?.(control)} />
+      <Dialog
+        title={options.title}
+        content={options.content}
+        actions={options.actions?.(control)}
+        busy={options.busy ?? false}
+      />
     ),
   });
 }
@@ -27,9 +34,10 @@ interface DialogProps {
   title: string | undefined;
   content: string;
   actions: ComponentChildren;
+  busy: boolean;
 }
 
-function Dialog({ title, content, actions }: DialogProps): VNode {
+function Dialog({ title, content, actions, busy }: DialogProps): VNode {
   const id = useId();
   const titleId = `${id}-title`;
   const contentId = `${id}-content`;
@@ -40,29 +48,44 @@ function Dialog({ title, content, actions }: DialogProps): VNode {
       // Without a title the text itself names the dialog.
       aria-labelledby={title ? titleId : contentId}
       aria-describedby={title ? contentId : undefined}
+      aria-busy={busy || undefined}
     >
       {title && (
         <h2 id={titleId} class="dialog-title">
           {title}
         </h2>
       )}
-      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a keyboard must be able to scroll a long text. */}
-      <div id={contentId} class="dialog-content" tabIndex={0}>
-        {content}
+      <div class="dialog-body">
+        {busy && <ProgressSpinner labelledBy={contentId} />}
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a keyboard must be able to scroll a long text. */}
+        <div id={contentId} class="dialog-content" tabIndex={0}>
+          {content}
+        </div>
       </div>
       {actions && <div class="dialog-actions">{actions}</div>}
     </ModalElement>
   );
 }
 
+/** An indeterminate progress indicator, named by the text it stands beside. */
+function ProgressSpinner({ labelledBy }: { labelledBy: string }): VNode {
+  return <span class="progress-spinner dialog-progress" role="progressbar" aria-labelledby={labelledBy} />;
+}
+
 interface DialogButtonProps {
   onClick: () => void;
   children: ComponentChildren;
+  /** The confirm of an action that cannot be undone: drawn in the error colour. */
+  destructive?: boolean;
 }
 
-export function DialogButton({ onClick, children }: DialogButtonProps): VNode {
+export function DialogButton({ onClick, children, destructive = false }: DialogButtonProps): VNode {
   return (
-    <button type="button" class="dialog-button" onClick={onClick}>
+    <button
+      type="button"
+      class={`dialog-button touch-target${destructive ? ' dialog-button-destructive' : ''}`}
+      onClick={onClick}
+    >
       {children}
     </button>
   );

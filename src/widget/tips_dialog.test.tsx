@@ -85,6 +85,16 @@ describe('TipsDialog dialogs', () => {
     expect(closed).toBe(true);
   });
 
+  it.each([
+    ['a plain confirmation', {}, [false, false]],
+    ['an irreversible one', { destructive: true }, [false, true]],
+  ])('showByChoose for %s draws 确认 in the error colour only when asked', async (_case, options, drawn) => {
+    await step(() => void TipsDialog.showByChoose('Delete for good?', () => {}, options));
+    expect(
+      ['取消', '确认'].map((label) => buttonLabelled(label).classList.contains('dialog-button-destructive')),
+    ).toEqual(drawn);
+  });
+
   it('the back key chooses 取消 in showByChoose', async () => {
     const onChoose = vi.fn();
     await step(() => void TipsDialog.showByChoose('Restore?', onChoose));
@@ -113,6 +123,12 @@ describe('TipsDialog dialogs', () => {
       });
     });
     expect(topDialog().querySelectorAll('button')).toHaveLength(0);
+    // It looks busy, not frozen: a running indicator named by the text it waits with.
+    const progress = topDialog().querySelector('[role="progressbar"]');
+    expect(document.getElementById(progress?.getAttribute('aria-labelledby') ?? '')?.textContent).toBe(
+      'Transferring',
+    );
+    expect(topDialog().getAttribute('aria-busy')).toBe('true');
 
     await step(() => handleBack());
     expect(openDialogs()).toHaveLength(1);

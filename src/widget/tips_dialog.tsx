@@ -36,14 +36,24 @@ export const TipsDialog = {
     await dialog.closed;
   },
 
-  /** No buttons and deaf to the back key: completes when the caller closes it with `closeTopDialog()`. */
+  /**
+   * No buttons and deaf to the back key, with a running progress indicator: completes when the caller
+   * closes it with `closeTopDialog()`.
+   */
   async wait(title: string, content: string): Promise<void> {
-    const dialog = openDialog({ title, content, onBack: () => {} });
+    const dialog = openDialog({ title, content, busy: true, onBack: () => {} });
     await dialog.closed;
   },
 
-  /** Neither button closes the dialog: `onChoose` does; the back key chooses "取消". */
-  async showByChoose(text: string, onChoose: (chosen: boolean) => void): Promise<void> {
+  /**
+   * Neither button closes the dialog: `onChoose` does; the back key chooses "取消". For an action that
+   * cannot be undone, `destructive` draws "确认" in the error colour.
+   */
+  async showByChoose(
+    text: string,
+    onChoose: (chosen: boolean) => void,
+    { destructive = false }: { destructive?: boolean } = {},
+  ): Promise<void> {
     const dialog = openDialog({
       title: '提示',
       content: text,
@@ -51,7 +61,9 @@ export const TipsDialog = {
       actions: () => (
         <>
           <DialogButton onClick={() => onChoose(false)}>取消</DialogButton>
-          <DialogButton onClick={() => onChoose(true)}>确认</DialogButton>
+          <DialogButton onClick={() => onChoose(true)} destructive={destructive}>
+            确认
+          </DialogButton>
         </>
       ),
     });
