@@ -149,6 +149,67 @@ test.describe('points transfer', () => {
     expect(suAssets).toBe(42);
   });
 
+  for (const dark of [false, true]) {
+    test(`the password sheet leads with Sure, in line with its field (${dark ? 'dark' : 'light'})`, async ({
+      page,
+      open,
+    }) => {
+      await open('/Assets', { dark });
+      await openTransfer(page, '转账笺点');
+      await page.getByRole('textbox', { name: '收款人用户名' }).fill('su');
+      await page.locator('.amount-input').click();
+      await pressKeys(page, '7');
+      await padSure(page).click();
+      const sheet = page.getByRole('dialog', { name: '密码确认' });
+      const field = sheet.locator('input');
+      await expect(field).toHaveAttribute('placeholder', '密码');
+      const sure = sheet.getByRole('button', { name: '确定' });
+      const cancel = sheet.getByRole('button', { name: '取消' });
+      await expect(sure).toHaveCSS('background-color', 'rgb(255, 193, 7)');
+      await expect(cancel).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+      const right = (box: { x: number; width: number } | null) => (box ? box.x + box.width : Number.NaN);
+      expect(right(await sure.boundingBox())).toBeCloseTo(right(await field.boundingBox()), 0);
+      await expect(sheet).not.toHaveClass(/overlay-settling/);
+      await expectAccessible(page);
+    });
+  }
+
+  test('the transfer waits with a running progress indicator, still without motion when asked', async ({
+    page,
+    open,
+  }) => {
+    await open('/Assets', { nativeHttp: false });
+    await openTransfer(page, '转账笺点');
+    await page.getByRole('textbox', { name: '收款人用户名' }).fill('su');
+    await page.locator('.amount-input').click();
+    await pressKeys(page, '7');
+    let release: () => void = () => {};
+    const released = new Promise<void>((done) => {
+      release = done;
+    });
+    await page.route(
+      (url) => url.pathname.endsWith('/user/transfer/assets'),
+      async (route) => {
+        await released;
+        await route.continue();
+      },
+    );
+    await padSure(page).click();
+    const sheet = page.getByRole('dialog', { name: '密码确认' });
+    await sheet.locator('input').fill('wrong-password');
+    await sheet.getByRole('button', { name: '确定' }).click();
+    const wait = page.getByRole('dialog', { name: '提示' });
+    const progress = wait.getByRole('progressbar', { name: '转赠中' });
+    await expect(progress).toBeVisible();
+    await expect(progress).toHaveCSS('animation-name', 'progress-spinner-turn');
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await expect(progress).toHaveCSS('animation-name', 'progress-spinner-breathe');
+    await expectAccessible(page);
+    release();
+    await expect(wait).toContainText('密码错误');
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+  });
+
   test('a double tap on More opens the spend sheet once and leaves it open', async ({ page, open }) => {
     await open('/Assets');
     await doubleTap(page, page.getByRole('button', { name: '更多' }));

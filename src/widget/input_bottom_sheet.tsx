@@ -85,16 +85,17 @@ function OneInputSheet({ control, titleId, controller, title, text, onSure }: On
         autocomplete="current-password"
         autofocus
         aria-labelledby={promptId}
+        placeholder={S.current.password}
         value={value}
         onInput={(event) => {
           controller.text = event.currentTarget.value;
         }}
       />
       <div class="one-input-actions">
-        <button type="button" class="one-input-action" onClick={() => control.close()}>
+        <button type="button" class="one-input-action touch-target" onClick={() => control.close()}>
           {S.current.cancel}
         </button>
-        <button type="submit" class="one-input-action">
+        <button type="submit" class="one-input-action one-input-primary touch-target">
           {S.current.sure}
         </button>
       </div>
