@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures';
 
 const routes = [
@@ -75,6 +75,58 @@ test.describe('module shell', () => {
     await expect(page.getByText('页面不存在')).toBeVisible();
     expect(lines).toContain('No screen for the route "/Nowhere"');
     await expectAccessible(page);
+  });
+});
+
+test.describe('the message bar', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('stands above the composer and lets taps on the field and on 发送 through', async ({ page, open }) => {
+    await open('/Chat');
+    const send = page.getByRole('button', { name: '发送' });
+    const centreOf = async (target: Locator) => {
+      const box = await target.boundingBox();
+      if (!box) throw new Error('not on screen');
+      return [box.x + box.width / 2, box.y + box.height / 2] as const;
+    };
+    await page.clock.install();
+    await page.touchscreen.tap(...(await centreOf(send)));
+    const bar = page.locator('.message-bar');
+    await expect(bar).toHaveText('笺主，请输入内容！');
+    // From here the bar stays: its 4 s never pass.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+
+    const [barBox, composerBox] = await Promise.all([
+      bar.boundingBox(),
+      page.locator('.chat-composer').boundingBox(),
+    ]);
+    expect((barBox?.y ?? 0) + (barBox?.height ?? 0)).toBeLessThanOrEqual(composerBox?.y ?? 0);
+    await page.touchscreen.tap(...(await centreOf(page.locator('.chat-input-box'))));
+    await expect(page.getByLabel('消息')).toBeFocused();
+    await page.keyboard.type('你好');
+    await page.touchscreen.tap(...(await centreOf(send)));
+    await expect(page.locator('.chat-bubble').filter({ hasText: /^你好$/ })).toHaveCount(1);
+    await expect(bar).toBeVisible();
+  });
+
+  test('lets a tap beside its text reach the page below', async ({ page, open }) => {
+    await open('/Chat');
+    await page.clock.install();
+    await page.getByRole('button', { name: '发送' }).click();
+    const bar = page.locator('.message-bar');
+    await expect(bar).toBeVisible();
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    const [text, box] = await Promise.all([
+      bar.locator('.message-bar-text').boundingBox(),
+      bar.boundingBox(),
+    ]);
+    if (!text || !box) throw new Error('no bar');
+    const reached = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('.message-bar') === null,
+      { x: box.x + box.width - 8, y: box.y + box.height / 2 },
+    );
+    expect(text.x + text.width).toBeLessThan(box.x + box.width - 8);
+    expect(reached).toBe(true);
   });
 });
 

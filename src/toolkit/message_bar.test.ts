@@ -1,0 +1,49 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { markBottomControls } from './message_bar';
+
+const published = () => document.documentElement.style.getPropertyValue('--bottom-controls');
+
+/** An element whose top edge lies `reach` pixels above the bottom of an 800 px viewport. */
+function control(reach: number, parent: HTMLElement = document.body): HTMLElement {
+  const element = document.createElement('div');
+  element.getBoundingClientRect = () => new DOMRect(0, 800 - reach, 360, reach);
+  parent.append(element);
+  return element;
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('markBottomControls', () => {
+  it('publishes how high the highest uncovered control reaches, 0 when all are covered, nothing once unmarked', async () => {
+    Object.defineProperty(document.documentElement, 'clientHeight', { configurable: true, value: 800 });
+    const page = document.createElement('section');
+    document.body.append(page);
+    const composer = control(61, page);
+    const floating = control(82.4, page);
+    const underneath = document.createElement('section');
+    underneath.setAttribute('aria-hidden', 'true');
+    document.body.append(underneath);
+    const unmark = [
+      markBottomControls(composer),
+      markBottomControls(floating),
+      markBottomControls(control(300, underneath)),
+    ];
+    expect(published()).toBe('83px');
+
+    // A pushed page covers the screen: nothing of it is in the way.
+    page.setAttribute('aria-hidden', 'true');
+    await Promise.resolve();
+    expect(published()).toBe('0px');
+    page.removeAttribute('aria-hidden');
+    await Promise.resolve();
+    expect(published()).toBe('83px');
+
+    unmark[1]?.();
+    expect(published()).toBe('61px');
+    for (const stop of unmark) stop?.();
+    expect(published()).toBe('');
+  });
+});
