@@ -135,7 +135,7 @@ export function ForgetPasswordPage(): VNode {
             />
             <button
               type="button"
-              class={`reset-code-button${countdown.enabled ? '' : ' reset-code-waiting'}`}
+              class={`reset-code-button touch-target${countdown.enabled ? '' : ' reset-code-waiting'}`}
               aria-disabled={!countdown.enabled}
               onClick={() => getVerifyCode()}
             >
