@@ -6,7 +6,7 @@ import { PageStack } from './toolkit/navigator';
 import { OverlayHost } from './toolkit/overlay';
 import { applyThemeOverlayStyle } from './toolkit/system_ui';
 import { Consumer } from './utils/state_manager';
-import { syncThemeWithHost } from './utils/ui_utils';
+import { UiUtils } from './utils/ui_utils';
 import { NotFoundPage } from './view/not_found_page';
 import { StateViewModel, type ThemeMode } from './viewModel/state_view_model';
 
@@ -81,6 +81,6 @@ export function QuillaryApp({ themeMode }: { themeMode: ThemeMode }): VNode {
 }
 
 export function MyApp(): VNode {
-  void syncThemeWithHost();
+  void UiUtils.init(StateViewModel.getInstance());
   return <Consumer type={StateViewModel} builder={(state) => <QuillaryApp themeMode={state.themeMode} />} />;
 }

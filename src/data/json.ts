@@ -1,11 +1,9 @@
 // Strict JSON decoding shared by every record: an integer is a JSON number that is a whole
 // number, a text is a JSON string, and null or a missing key reads as null.
 
-import { ExactInteger, parseExactJson } from '../platform/exact_json';
+import { ExactInteger, isJsonObject, type JsonObject, parseExactJson } from '../platform/exact_json';
 
-export { ExactInteger };
-
-export type JsonObject = Record<string, unknown>;
+export { ExactInteger, isJsonObject, type JsonObject };
 
 /** An identifier exactly as the server wrote it: a number while that is exact, its digits beyond. */
 export type JsonId = number | ExactInteger;
@@ -22,12 +20,6 @@ function describe(value: unknown): string {
   if (value instanceof ExactInteger) return `the integer ${value.digits}`;
   if (Array.isArray(value)) return 'an array';
   return typeof value === 'string' ? `the text ${JSON.stringify(value)}` : `${typeof value} ${String(value)}`;
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof ExactInteger)
-  );
 }
 
 /** Parses a JSON text that must hold an object; integers beyond 2^53 keep their digits where the engine allows. */

@@ -2,6 +2,7 @@ import { Constant } from '../common/constant';
 import { AssetsHistory } from '../data/assets_history';
 import type { CallBack } from '../data/callback';
 import { isJsonObject, JsonTypeError } from '../data/json';
+import { log } from '../platform/log';
 import { HttpsUtil, tokenHeader } from '../utils/https_util';
 
 /** Reads the entries under "history"; anything but a list of well-typed objects throws. */
@@ -25,11 +26,16 @@ export class AccountModel {
     return AccountModel.instance;
   }
 
-  /** Empty when the server reports failure; rejects when a successful reply cannot be read. */
+  /** Empty when the server reports failure, and when a successful reply cannot be read (said on the console). */
   async getAssetsHistory(token: string): Promise<AssetsHistory[]> {
     const envelope = await HttpsUtil.getResponse(`${Constant.ip}/user/assetsHistoryV1`, tokenHeader(token));
     if (!envelope.succeeded) return [];
-    return readHistory(envelope);
+    try {
+      return readHistory(envelope);
+    } catch (error) {
+      log('points history could not be read:', error);
+      return [];
+    }
   }
 
   transferAssets(password: string, anotherUsername: string, count: string, token: string): Promise<CallBack> {

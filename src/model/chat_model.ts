@@ -2,6 +2,8 @@ import { Constant } from '../common/constant';
 import type { HistoryEntry } from '../data/chat_message';
 import { isJsonObject, type JsonObject } from '../data/json';
 import { createHttpClient } from '../platform/http_client';
+import { errorMessage } from '../platform/log';
+import { HttpStatusError } from '../utils/https_util';
 
 export const DEFAULT_MODEL_NAME = 'gpt-3.5-turbo';
 
@@ -17,17 +19,6 @@ export interface ChatRequestOptions {
 
 /** Both chat calls share this shape, so the conversation picks one and calls it the same way. */
 export type ChatCall = (credential: string, url: string, options?: ChatRequestOptions) => Promise<JsonObject>;
-
-class HttpStatusError extends Error {
-  constructor(status: number) {
-    super(`HTTP status ${status}`);
-    this.name = 'HttpStatusError';
-  }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The address as far as the console may show it: user-typed endpoints can carry credentials in
@@ -56,7 +47,7 @@ async function postChat(url: string, header: Record<string, string>, body: JsonO
     if (!isJsonObject(reply)) throw new TypeError('the reply is not a JSON object');
     return reply;
   } catch (error) {
-    console.log(`错误${errorText(error)}`);
+    console.log(`错误${errorMessage(error)}`);
     return {};
   }
 }
@@ -87,7 +78,7 @@ export const ChatModel = {
       if (!Array.isArray(list)) throw new TypeError('"list" is not an array');
       return list;
     } catch (error) {
-      console.log(`Error: ${errorText(error)}`);
+      console.log(`Error: ${errorMessage(error)}`);
       return [];
     }
   },

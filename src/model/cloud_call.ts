@@ -1,22 +1,13 @@
 import type { CallBack } from '../data/callback';
 import { isJsonObject, type JsonObject } from '../data/json';
-import { User } from '../data/user';
+import { signedInToken as sessionToken } from '../session/user';
 import { type BroadcastStream, BroadcastStreamController } from '../utils/broadcast_stream';
 
 // What the article history and the cloud trash share: the signed-in check and the reading of a page.
 
 /** The session's token, or null when the call must send nothing (not signed in, or no session). */
-export async function signedInToken(): Promise<string | null> {
-  let token: string | null;
-  try {
-    token = (await User.getInstance()).token;
-  } catch (error) {
-    console.log('会话不可用:', error);
-    return null;
-  }
-  if (token !== null && token !== '') return token;
-  console.log('用户未登录');
-  return null;
+export function signedInToken(): Promise<string | null> {
+  return sessionToken('用户未登录');
 }
 
 export type InvalidPage = { invalid: string };

@@ -1,4 +1,5 @@
 import { platformRequest } from './host';
+import { log } from './log';
 
 // Android WebView refuses navigator.clipboard, so the host copies; the browser fallback uses a
 // hidden textarea because the async clipboard needs a permission a plain page may not have.
@@ -26,6 +27,6 @@ export async function setClipboardText(text: string): Promise<void> {
       () => undefined,
     );
   } catch (error) {
-    console.log('Clipboard.setData failed:', error);
+    log('Clipboard.setData failed:', error);
   }
 }

@@ -44,6 +44,15 @@ function keepExact(_key: string, value: unknown, context?: SourceContext): unkno
   return typeof source === 'string' && INTEGER_LITERAL.test(source) ? new ExactInteger(source, value) : value;
 }
 
+export type JsonObject = Record<string, unknown>;
+
+/** A JSON object as read: not null, not a list, not an integer kept as its digits. */
+export function isJsonObject(value: unknown): value is JsonObject {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof ExactInteger)
+  );
+}
+
 /** JSON.parse, with integers beyond 2^53 as `ExactInteger` where the engine gives their source. */
 export function parseExactJson(text: string): unknown {
   // A reviver makes the parse several times slower, so only a text that may need one gets it.

@@ -1,7 +1,8 @@
 // The one connection to the Android host: JSON texts in both directions over the injected
 // `quillaryHost` object (or, in dev and test builds, the simulator's parent frame).
 
-import { parseExactJson } from './exact_json';
+import { isJsonObject, type JsonObject, parseExactJson } from './exact_json';
+import { errorMessage, warn } from './log';
 
 export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 export interface Insets {
@@ -60,14 +61,8 @@ interface Subscription {
   handlers: EventHandlers;
 }
 
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function readError(value: unknown): HostCallError | null {
-  if (!isObject(value)) return null;
+  if (!isJsonObject(value)) return null;
   const code = typeof value.code === 'string' ? value.code : 'error';
   const message = typeof value.message === 'string' ? value.message : '';
   return new HostCallError(code, message);
@@ -142,9 +137,7 @@ export class HostBridge {
       // A refused send reaches the subscriber as an error event, never its caller.
       this.subscriptions.delete(id);
       this.subscriptionByChannel.delete(channel);
-      handlers.onError(
-        new HostCallError('unavailable', error instanceof Error ? error.message : String(error)),
-      );
+      handlers.onError(new HostCallError('unavailable', errorMessage(error)));
     }
   }
 
@@ -172,7 +165,7 @@ export class HostBridge {
       problem = `unreadable (${errorName(error)})`;
     }
     // Only the reason: a malformed message can still carry the token or a stored key.
-    if (problem) console.warn(`host message dropped: ${problem}`);
+    if (problem) warn(`host message dropped: ${problem}`);
   }
 
   /** Runs one listener; one that throws is logged and leaves the others and the bridge served. */
@@ -180,7 +173,7 @@ export class HostBridge {
     try {
       call();
     } catch (error) {
-      console.warn(`host ${what} listener failed: ${errorName(error)}`);
+      warn(`host ${what} listener failed: ${errorName(error)}`);
     }
   }
 
@@ -194,7 +187,7 @@ export class HostBridge {
         return 'not JSON';
       }
     }
-    if (!isObject(message) || typeof message.kind !== 'string') return 'no kind';
+    if (!isJsonObject(message) || typeof message.kind !== 'string') return 'no kind';
     switch (message.kind) {
       case 'reply':
         return this.receiveReply(message);

@@ -1,4 +1,5 @@
 import { platformRequest } from './host';
+import { errorMessage } from './log';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -36,7 +37,7 @@ async function sendWithFetch(request: HttpRequest): Promise<HttpResponse> {
       cache: 'no-store',
     });
   } catch (error) {
-    throw new HttpTransportError(error instanceof Error ? error.message : String(error));
+    throw new HttpTransportError(errorMessage(error));
   }
   const headers: Record<string, string> = {};
   reply.headers.forEach((value, name) => {
@@ -73,7 +74,7 @@ class ModuleHttpClient implements HttpClient {
       return await platformRequest('Http.request', args, () => sendWithFetch(request), readHostResponse);
     } catch (error) {
       if (error instanceof HttpTransportError) throw error;
-      throw new HttpTransportError(error instanceof Error ? error.message : String(error));
+      throw new HttpTransportError(errorMessage(error));
     }
   }
 }

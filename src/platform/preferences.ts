@@ -1,6 +1,8 @@
 // The device's key-value preference store: localStorage under one key prefix. Storage can be
 // missing or refuse writes (private mode, quota); values then live in memory for the process.
 
+import { log } from './log';
+
 const PREFIX = 'quillary.';
 
 export class SharedPreferences {
@@ -29,7 +31,7 @@ export class SharedPreferences {
       this.storage.setItem(PREFIX + key, value);
       this.memory.delete(key);
     } catch (error) {
-      console.log(`preference ${key} kept in memory only:`, error);
+      log(`preference ${key} kept in memory only:`, error);
     }
   }
 
@@ -38,7 +40,7 @@ export class SharedPreferences {
     try {
       this.storage?.removeItem(PREFIX + key);
     } catch (error) {
-      console.log(`preference ${key} could not be removed:`, error);
+      log(`preference ${key} could not be removed:`, error);
     }
   }
 }

@@ -1,4 +1,5 @@
 import { platformRequest } from './host';
+import { log } from './log';
 
 // Protected credential storage. The host's SecureStorage (Android Keystore) when it has one;
 // otherwise AES-GCM with a non-extractable WebCrypto key kept in IndexedDB, so only ciphertext
@@ -138,7 +139,7 @@ export class SecureStore {
       try {
         value = await hostBackend.read(key, () => this.local.read(key));
       } catch (error) {
-        console.log(`secure value ${key} could not be read:`, error instanceof Error ? error.name : 'error');
+        log(`secure value ${key} could not be read:`, error instanceof Error ? error.name : 'error');
       }
       if (!this.stored.has(key)) this.stored.set(key, value);
       if (!this.values.has(key)) this.values.set(key, value);
@@ -186,10 +187,7 @@ export class SecureStore {
       () => true,
       (error: unknown) => {
         // The error's name only: a message could quote the value.
-        console.log(
-          `secure value ${key} could not be stored:`,
-          error instanceof Error ? error.name : 'error',
-        );
+        log(`secure value ${key} could not be stored:`, error instanceof Error ? error.name : 'error');
         return false;
       },
     );

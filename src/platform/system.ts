@@ -1,4 +1,5 @@
 import { platformRequest } from './host';
+import { log } from './log';
 
 /** Status and navigation bar style; colours are 32-bit ARGB integers as the host expects. */
 export interface SystemUiOverlayStyle {
@@ -16,11 +17,11 @@ export async function systemNavigatorPop(): Promise<void> {
     await platformRequest(
       'SystemNavigator.pop',
       null,
-      () => console.log('SystemNavigator.pop: the module closes'),
+      () => log('SystemNavigator.pop: the module closes'),
       ignore,
     );
   } catch (error) {
-    console.log('SystemNavigator.pop failed:', error);
+    log('SystemNavigator.pop failed:', error);
   }
 }
 
@@ -28,6 +29,6 @@ export async function setSystemUIOverlayStyle(style: SystemUiOverlayStyle): Prom
   try {
     await platformRequest('SystemChrome.setSystemUIOverlayStyle', style, ignore, ignore);
   } catch (error) {
-    console.log('SystemChrome.setSystemUIOverlayStyle failed:', error);
+    log('SystemChrome.setSystemUIOverlayStyle failed:', error);
   }
 }

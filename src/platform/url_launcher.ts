@@ -1,4 +1,5 @@
 import { platformRequest } from './host';
+import { log } from './log';
 
 /** Opens a page in the system browser; answers whether it could be opened. */
 export async function launchUrl(url: string): Promise<boolean> {
@@ -10,7 +11,7 @@ export async function launchUrl(url: string): Promise<boolean> {
       (result) => result === true,
     );
   } catch (error) {
-    console.log('Url.launch failed:', error);
+    log('Url.launch failed:', error);
     return false;
   }
 }

@@ -17,19 +17,22 @@ export function applyThemeOverlayStyle(isDark: boolean): void {
 }
 
 /** Status bar transparent, icons light on the dark theme and dark on the light one; nothing else. */
-export function applySystemUIStyle(): void {
+export function applySystemUIStyle(isDark: boolean): void {
   void setSystemUIOverlayStyle({
     statusBarColor: TRANSPARENT,
-    statusBarIconBrightness: UiUtils.isDarkMode() ? 'light' : 'dark',
+    statusBarIconBrightness: isDark ? 'light' : 'dark',
   });
 }
 
-/** Re-applies the status-bar style each time the application comes back to the foreground. */
+/**
+ * Re-applies the status-bar style each time the application comes back to the foreground, for the
+ * theme in force at that moment.
+ */
 export function useStatusBarStyleOnResume(): void {
   useEffect(
     () =>
       observeLifecycle((state) => {
-        if (state === 'resumed') applySystemUIStyle();
+        if (state === 'resumed') applySystemUIStyle(UiUtils.isDarkMode());
       }),
     [],
   );

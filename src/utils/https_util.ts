@@ -1,6 +1,7 @@
 import { CallBack } from '../data/callback';
 import { type ExactInteger, parseJsonObject } from '../data/json';
-import { createHttpClient, type HttpRequest } from '../platform/http_client';
+import { createHttpClient, type HttpRequest, type HttpResponse } from '../platform/http_client';
+import { log } from '../platform/log';
 
 export interface RequestOptions {
   headers?: Record<string, string>;
@@ -14,11 +15,18 @@ export function tokenHeader(token: string): RequestOptions {
 /** Sent in its text form; an `ExactInteger` as the digits it was read with. */
 export type QueryValue = string | number | boolean | ExactInteger;
 
-class HttpStatusError extends Error {
-  constructor(status: number) {
+/** A reply whose status is outside 200 to 299: its body is not read. */
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
     super(`HTTP status ${status}`);
     this.name = 'HttpStatusError';
   }
+}
+
+/** The response itself when its status is from 200 to 299; throws `HttpStatusError` otherwise. */
+export function requireSuccessStatus(response: HttpResponse): HttpResponse {
+  if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status);
+  return response;
 }
 
 function withQuery(url: string, params: Record<string, QueryValue>): string {
@@ -30,8 +38,7 @@ function withQuery(url: string, params: Record<string, QueryValue>): string {
 }
 
 async function fetchEnvelope(request: HttpRequest): Promise<CallBack> {
-  const response = await createHttpClient().send(request);
-  if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status);
+  const response = requireSuccessStatus(await createHttpClient().send(request));
   return CallBack.fromJson(parseJsonObject(response.body));
 }
 
@@ -41,7 +48,7 @@ export const HttpsUtil = {
     try {
       return await fetchEnvelope({ method: 'GET', url, headers: options?.headers });
     } catch (error) {
-      console.log(`getResponse错误:${String(error)}`);
+      log(`getResponse错误:${String(error)}`);
       return CallBack.failure();
     }
   },
@@ -60,7 +67,7 @@ export const HttpsUtil = {
         body: null,
       });
     } catch (error) {
-      console.log(String(error));
+      log(String(error));
       return CallBack.failure();
     }
   },

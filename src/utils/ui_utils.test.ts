@@ -1,4 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type LogLine, lineText, observeLog } from '../platform/log';
 import { FakeHost } from '../platform/testing/fake_host';
 import { StateViewModel } from '../viewModel/state_view_model';
 import { resetUiUtilsForTest, UiUtils } from './ui_utils';
@@ -14,17 +16,27 @@ describe('UiUtils.init', () => {
   state.addListener(() => {
     notified += 1;
   });
+  let lines: LogLine[] = [];
+  let stopObserving = () => {};
 
   beforeEach(() => {
     resetUiUtilsForTest();
     state.themeChange(false);
     notified = 0;
+    lines = [];
+    stopObserving = observeLog((line) => lines.push(line));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    stopObserving();
+    vi.restoreAllMocks();
   });
 
   it('leaves the light theme alone and notifies nobody when the host answers false', async () => {
     const themeChange = vi.spyOn(state, 'themeChange');
     hostAnswering(false);
-    await UiUtils.init();
+    expect(await UiUtils.init(state)).toBe(true);
     expect(state.themeMode).toBe('light');
     expect(themeChange).toHaveBeenCalledWith(false);
     expect(notified).toBe(0);
@@ -33,30 +45,44 @@ describe('UiUtils.init', () => {
   it('switches to dark once and does not call themeChange for a repeated answer', async () => {
     const themeChange = vi.spyOn(state, 'themeChange');
     hostAnswering(true, true);
-    await UiUtils.init();
-    await UiUtils.init();
+    await UiUtils.init(state);
+    await UiUtils.init(state);
     expect(state.themeMode).toBe('dark');
     expect(themeChange).toHaveBeenCalledTimes(1);
     expect(notified).toBe(1);
-    expect(UiUtils.isDarkMode()).toBe(true);
   });
 
   it.each([
-    [
-      'a failed call',
-      new FakeHost({ 'theme_plugin.isDarkMode': () => ({ error: { code: 'x', message: 'down' } }) }),
-    ],
-    [
-      'an answer that is not a boolean',
-      new FakeHost({ 'theme_plugin.isDarkMode': () => ({ result: 'yes' }) }),
-    ],
-  ])('changes nothing after %s', async (_case, host) => {
-    host.install();
-    await expect(UiUtils.init()).rejects.toThrow();
+    ['a failed call', () => ({ error: { code: 'x', message: 'down' } }), /^isDarkMode failed: .*down/],
+    ['an answer that is not a boolean', () => ({ result: 'yes' }), /^isDarkMode failed: .*"yes"/],
+  ])('completes with false after %s, says so once and changes nothing', async (_case, answer, line) => {
+    new FakeHost({ 'theme_plugin.isDarkMode': answer }).install();
+    expect(await UiUtils.init(state)).toBe(false);
+    expect(lines.map(lineText)).toEqual([expect.stringMatching(line)]);
     expect(state.themeMode).toBe('light');
+    // Nothing was remembered: the next answer, even the mode in force, is handed on.
     hostAnswering(false);
     const themeChange = vi.spyOn(state, 'themeChange');
-    await UiUtils.init();
+    await UiUtils.init(state);
     expect(themeChange).toHaveBeenCalledWith(false);
+  });
+});
+
+describe('UiUtils.isDarkMode', () => {
+  afterEach(() => {
+    delete document.documentElement.dataset.theme;
+    document.body.replaceChildren();
+  });
+
+  it('reads the theme in force at a node from the nearest element that names one', () => {
+    expect(UiUtils.isDarkMode()).toBe(false);
+    document.documentElement.dataset.theme = 'dark';
+    const inner = document.createElement('span');
+    const lightSection = document.createElement('section');
+    lightSection.dataset.theme = 'light';
+    lightSection.append(inner);
+    document.body.append(lightSection);
+    expect(UiUtils.isDarkMode()).toBe(true);
+    expect(UiUtils.isDarkMode(inner)).toBe(false);
   });
 });

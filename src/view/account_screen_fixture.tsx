@@ -1,9 +1,9 @@
 import type { ComponentChildren } from 'preact';
 import { act } from 'preact/test-utils';
 import { vi } from 'vitest';
-import { resetUserSessionForTest } from '../data/user';
 import { resetSharedPreferencesForTest } from '../platform/preferences';
 import { FakeHost, type HostHandler, signedInHandlers } from '../platform/testing/fake_host';
+import { resetUserSessionForTest } from '../session/user';
 import { mountInPageStack, unmountPageStack } from '../toolkit/testing/overlay_fixture';
 
 // Component tests of the account screens: the screen inside a page stack and the overlay layer, as the

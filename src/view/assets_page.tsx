@@ -3,7 +3,6 @@ import { useEffect, useState } from 'preact/hooks';
 import IconMoreVert from '~icons/material-symbols/more-vert';
 import { Constant } from '../common/constant';
 import type { AssetsHistory } from '../data/assets_history';
-import { User } from '../data/user';
 import { S } from '../generated/l10n';
 import { launchUrl } from '../platform/url_launcher';
 import { a11yLabel } from '../toolkit/a11y_labels';
@@ -29,20 +28,13 @@ function useAssetsState(): { history: AssetsHistory[]; balance: number } {
   const [balance, setBalance] = useState(0);
   useEffect(() => {
     let mounted = true;
-    AccountViewModel.getInstance()
-      .getAssetsHistory()
-      .then(
-        (entries) => {
-          if (mounted) setHistory(entries);
-        },
-        (error: unknown) => console.log('points history could not be read:', error),
-      );
-    User.getInstance().then(
-      (user) => {
-        if (mounted) setBalance(user.userInfo?.assets ?? 0);
-      },
-      (error: unknown) => console.log('the signed-in user could not be read:', error),
-    );
+    const account = AccountViewModel.getInstance();
+    void account.getAssetsHistory().then((entries) => {
+      if (mounted) setHistory(entries);
+    });
+    void account.getAssets().then((assets) => {
+      if (mounted) setBalance(assets);
+    });
     return () => {
       mounted = false;
     };

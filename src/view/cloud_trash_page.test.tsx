@@ -2,10 +2,10 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetUserSessionForTest } from '../data/user';
 import { resetPassageModelForTest } from '../model/passage_model';
 import { resetSharedPreferencesForTest } from '../platform/preferences';
 import { FakeHost, type HostAnswer, signedInHandlers } from '../platform/testing/fake_host';
+import { resetUserSessionForTest } from '../session/user';
 import { PageStack } from '../toolkit/navigator';
 import {
   buttonLabelled,

@@ -2,7 +2,6 @@ import type { VNode } from 'preact';
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import IconBackspace from '~icons/material-symbols/backspace-outline';
 import IconClose from '~icons/material-symbols/close';
-import { CallBack } from '../data/callback';
 import { S } from '../generated/l10n';
 import { a11yLabel } from '../toolkit/a11y_labels';
 import { useNavigator } from '../toolkit/navigator';
@@ -16,16 +15,6 @@ import { TipsDialog } from '../widget/tips_dialog';
 import { AmountField } from './component/amount_field';
 import { NumberPad } from './component/number_pad';
 import './transfer_assets_page.css';
-
-/** The transfer's envelope; a session that cannot be had counts as a failed request. */
-async function transfer(password: string, recipient: string, amount: string): Promise<CallBack> {
-  try {
-    return await AccountViewModel.getInstance().transferAssets(password, recipient, amount);
-  } catch (error) {
-    console.log('transfer failed:', error);
-    return CallBack.failure();
-  }
-}
 
 export function TransferAssetsPage(): VNode {
   const s = S.of();
@@ -50,7 +39,7 @@ export function TransferAssetsPage(): VNode {
   const onSure = useOneTap(async () => {
     InputBottomSheet.close();
     void TipsDialog.wait(s.tips, s.transferring);
-    const envelope = await transfer(password.text, recipient, amount);
+    const envelope = await AccountViewModel.getInstance().transferAssets(password.text, recipient, amount);
     closeTopDialog();
     await TipsDialog.show(s.tips, envelope.info, envelope.succeeded);
     if (envelope.succeeded && mounted.current) navigator.pop();

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StandInServer, startStandInServer } from '../../dev/server/server';
 import { Constant } from '../common/constant';
-import { resetUserSessionForTest } from '../data/user';
 import { resetSharedPreferencesForTest } from '../platform/preferences';
 import { FakeHost, type HostHandler, signedInHandlers } from '../platform/testing/fake_host';
 import { standInHost } from '../platform/testing/stand_in_host';
+import { resetUserSessionForTest } from '../session/user';
 import { AccountViewModel } from './account_view_model';
 
 interface SentRequest {
@@ -61,15 +61,16 @@ describe('reading the points history', () => {
   });
 
   it.each([
-    ['a fraction', history([{ effect: 1.5 }])],
+    ['a fraction', history([{ effect: 1.5 }, { effect: 2 }])],
     ['a number sent as text', history([{ effect: '12' }])],
     ['a list under a key', history([{ info: ['x'] }])],
-    ['an entry that is no object', history([3])],
+    ['an entry that is no object', history([{ effect: 2 }, 3])],
     ['"history" that is no list', history({ info: 'x' })],
     ['no data at all', JSON.stringify({ success: true })],
-  ])('rejects a successful reply with %s', async (_case, body) => {
+  ])('reads a successful reply with %s as no entries, said on the console', async (_case, body) => {
     scriptedHost('t-1', body, []);
-    await expect(AccountViewModel.getInstance().getAssetsHistory()).rejects.toThrow();
+    expect(await AccountViewModel.getInstance().getAssetsHistory()).toEqual([]);
+    expect(console.log).toHaveBeenCalledWith('points history could not be read:', expect.any(Error));
   });
 
   it('sends a GET with the token header and nothing else', async () => {
@@ -126,10 +127,33 @@ describe('transferring points', () => {
       },
     ]);
   });
+});
 
-  it('rejects when the session cannot be had', async () => {
-    new FakeHost({ 'user_plugin.getUser': () => ({ result: 'not json' }) }).install();
-    await expect(AccountViewModel.getInstance().transferAssets('pw', 'su', '1')).rejects.toThrow();
+describe('when the session cannot be had', () => {
+  it.each<[string, string, HostHandler]>([
+    ['getUser answers no JSON', 'user_plugin.getUser', () => ({ result: 'not json' })],
+    ['getUser fails', 'user_plugin.getUser', () => ({ error: { code: 'E_USER', message: 'no user' } })],
+    ['getToken fails', 'user_plugin.getToken', () => ({ error: { code: 'E_TOKEN', message: 'locked' } })],
+  ])('%s: no history, a failed transfer, nothing sent', async (_case, method, failure) => {
+    const sent: SentRequest[] = [];
+    scriptedHost('t-1', history([{ info: 'x' }]), sent).on(method, failure);
+    const viewModel = AccountViewModel.getInstance();
+    const transfer = await viewModel.transferAssets('pw', 'su', '1');
+    expect({ ...transfer }).toEqual({ success: false, info: null, data: null });
+    expect(await viewModel.getAssetsHistory()).toEqual([]);
+    expect(sent).toEqual([]);
+    expect(console.log).toHaveBeenCalledWith('会话不可用:', expect.any(Error));
+    expect(console.log).not.toHaveBeenCalledWith('没有用户');
+  });
+
+  it('the balance is 0 and said on the console; with a session it is the host\'s "assets"', async () => {
+    new FakeHost({ 'user_plugin.getUser': () => ({ result: '[]' }) }).install();
+    const viewModel = AccountViewModel.getInstance();
+    expect(await viewModel.getAssets()).toBe(0);
+    expect(console.log).toHaveBeenCalledWith('the signed-in user could not be read:', expect.any(Error));
+    resetUserSessionForTest();
+    scriptedHost('t-1', history([]), []);
+    expect(await viewModel.getAssets()).toBe(1280);
   });
 });
 

@@ -1,9 +1,15 @@
 import type { AssetsHistory } from '../data/assets_history';
 import { CallBack } from '../data/callback';
-import { User } from '../data/user';
 import { AccountModel } from '../model/account_model';
+import { log } from '../platform/log';
+import { signedInToken, User } from '../session/user';
 
-/** What the account screens talk to: adds the session's token where a call needs the signed-in user. */
+const NOT_SIGNED_IN = '没有用户';
+
+/**
+ * What the account screens talk to: adds the session's token where a call needs the signed-in user.
+ * Nothing here rejects: no user, no session or a failed call gives the failed envelope or nothing.
+ */
 export class AccountViewModel {
   private static instance: AccountViewModel | undefined;
   private readonly model = AccountModel.getInstance();
@@ -15,16 +21,26 @@ export class AccountViewModel {
     return AccountViewModel.instance;
   }
 
-  /** Empty without a signed-in user; rejects when the session cannot be had or the reply cannot be read. */
+  /** The user's points balance as the host handed it over; 0 when it gave none or the session cannot be had. */
+  async getAssets(): Promise<number> {
+    try {
+      return (await User.getInstance()).userInfo?.assets ?? 0;
+    } catch (error) {
+      log('the signed-in user could not be read:', error);
+      return 0;
+    }
+  }
+
+  /** Empty without a signed-in user, without a session, on a failure and on a reply that cannot be read. */
   async getAssetsHistory(): Promise<AssetsHistory[]> {
-    const token = await signedInToken();
+    const token = await signedInToken(NOT_SIGNED_IN);
     if (token === null) return [];
     return this.model.getAssetsHistory(token);
   }
 
-  /** A failed envelope without a signed-in user; rejects only when the session cannot be had. */
+  /** The server's envelope; a failed one, with nothing sent, without a signed-in user or a session. */
   async transferAssets(password: string, anotherUsername: string, count: string): Promise<CallBack> {
-    const token = await signedInToken();
+    const token = await signedInToken(NOT_SIGNED_IN);
     if (token === null) return CallBack.failure();
     return this.model.transferAssets(password, anotherUsername, count, token);
   }
@@ -36,12 +52,4 @@ export class AccountViewModel {
   verifyNewPasswordByForgot(email: string, verifyCode: string, password: string): Promise<CallBack> {
     return this.model.verifyNewPasswordByForgot(email, verifyCode, password);
   }
-}
-
-/** The session's token, or null (after the console line "没有用户") when nobody is signed in. */
-async function signedInToken(): Promise<string | null> {
-  const token = (await User.getInstance()).token ?? '';
-  if (token !== '') return token;
-  console.log('没有用户');
-  return null;
 }

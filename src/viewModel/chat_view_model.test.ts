@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HistoryEntry } from '../data/chat_message';
-import { resetUserSessionForTest, User } from '../data/user';
 import { assistantServiceAddress } from '../model/chat_model';
 import { resetSharedPreferencesForTest } from '../platform/preferences';
 import { FakeHost, type HostAnswer, signedInHandlers } from '../platform/testing/fake_host';
 import { memoryStorage } from '../platform/testing/memory_storage';
+import { resetUserSessionForTest, User } from '../session/user';
 import { ChatTexts, ChatViewModel, replyObjectText, resetChatViewModelForTest } from './chat_view_model';
 
 interface SentChat {

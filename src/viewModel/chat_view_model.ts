@@ -1,8 +1,8 @@
 import { ChatMessage, type HistoryEntry } from '../data/chat_message';
 import { isJsonObject, type JsonObject } from '../data/json';
-import { User } from '../data/user';
 import { assistantServiceAddress, ChatModel, type ChatRequestOptions } from '../model/chat_model';
 import { EventChannel } from '../platform/host';
+import { User } from '../session/user';
 import { ChangeNotifier } from '../utils/change_notifier';
 
 // U+FE0F (variation selector 16) ends several fixed texts and belongs to them.

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StandInServer, startStandInServer } from '../../dev/server/server';
 import type { CloudPassage } from '../data/cloud_passage';
-import { resetUserSessionForTest } from '../data/user';
 import { resetPassageModelForTest } from '../model/passage_model';
 import { resetSharedPreferencesForTest } from '../platform/preferences';
 import { FakeHost, type HostAnswer, type HostHandler, signedInHandlers } from '../platform/testing/fake_host';
 import { withJsonSource, withoutJsonSource } from '../platform/testing/json_source';
 import { nativeHttpTo } from '../platform/testing/stand_in_host';
+import { resetUserSessionForTest } from '../session/user';
 import { PassageViewModel, resetPassageViewModelForTest } from './passage_view_model';
 
 let server: StandInServer;

@@ -3,6 +3,7 @@
 // DNS would route them.
 
 import { performRequest } from '../../../dev/server/dev_proxy';
+import { errorMessage } from '../log';
 import { FakeHost, type HostHandler } from './fake_host';
 
 interface NativeRequest {
@@ -25,9 +26,7 @@ export function nativeHttpTo(serverUrl: string): HostHandler {
       });
       return { result };
     } catch (error) {
-      return {
-        error: { code: 'transport', message: error instanceof Error ? error.message : String(error) },
-      };
+      return { error: { code: 'transport', message: errorMessage(error) } };
     }
   };
 }

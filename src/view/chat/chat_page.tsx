@@ -7,8 +7,9 @@ import { useNavigator } from '../../toolkit/navigator';
 import { TextEditingController } from '../../toolkit/text_controller';
 import { TitleBar } from '../../toolkit/title_bar';
 import { ChangeNotifierProvider, Consumer } from '../../utils/state_manager';
-import { syncThemeWithHost } from '../../utils/ui_utils';
+import { UiUtils } from '../../utils/ui_utils';
 import { ChatViewModel } from '../../viewModel/chat_view_model';
+import { StateViewModel } from '../../viewModel/state_view_model';
 import { TipsDialog } from '../../widget/tips_dialog';
 import { AiManagePage } from '../settings/ai_manage_page';
 import { ChatComposer } from './component/chat_composer';
@@ -96,7 +97,7 @@ export function ChatScreen(_props: { text: string }): VNode {
   const [input] = useState(() => new TextEditingController());
 
   useEffect(() => {
-    void syncThemeWithHost();
+    void UiUtils.init(StateViewModel.getInstance());
   }, []);
 
   return (

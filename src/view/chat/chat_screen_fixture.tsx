@@ -1,7 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { act } from 'preact/test-utils';
 import { vi } from 'vitest';
-import { resetUserSessionForTest, User } from '../../data/user';
 import { resetSharedPreferencesForTest } from '../../platform/preferences';
 import {
   FakeHost,
@@ -9,6 +8,7 @@ import {
   type HostHandler,
   signedInHandlers,
 } from '../../platform/testing/fake_host';
+import { resetUserSessionForTest, User } from '../../session/user';
 import { mountInPageStack, unmountPageStack } from '../../toolkit/testing/overlay_fixture';
 import { resetChatViewModelForTest } from '../../viewModel/chat_view_model';
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../../common/constant';
-import { resetUserSessionForTest, User } from '../../data/user';
 import { assistantServiceAddress } from '../../model/chat_model';
+import { resetUserSessionForTest, User } from '../../session/user';
 import { TipsDialog } from '../../widget/tips_dialog';
 import {
   buttonNamed,
@@ -86,6 +86,22 @@ describe('AiApiManagePage', () => {
     const lines = vi.mocked(console.log).mock.calls.map((call) => call.map(String).join(' '));
     expect(lines).toContain('保存了');
     if (typed.key !== '') expect(lines.join('\n')).not.toContain(typed.key);
+  });
+
+  it('a double tap on save stores and toasts once', async () => {
+    const user = await open({});
+    let writes = 0;
+    User.addSettingsListener(() => {
+      writes += 1;
+    });
+    const toast = vi.spyOn(TipsDialog, 'toast');
+    await typeInto(field('key'), 'sk-1');
+    await tap(buttonNamed('保存配置'));
+    await tap(buttonNamed('保存配置'));
+    await pass(1000);
+    expect(writes).toBe(2);
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(user.aiKey).toBe('sk-1');
   });
 
   it('takes the save button and toast texts from the English catalog', async () => {

@@ -3,19 +3,19 @@ import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import IconAutorenew from '~icons/material-symbols/autorenew';
 import IconKey from '~icons/material-symbols/key';
 import IconThermometer from '~icons/material-symbols/thermometer';
-import { Constant } from '../../common/constant';
-import { User } from '../../data/user';
 import { S } from '../../generated/l10n';
+import { log } from '../../platform/log';
+import { useOneTap } from '../../toolkit/tap_guard';
 import { TitleBar } from '../../toolkit/title_bar';
+import { AiSettingsViewModel } from '../../viewModel/ai_settings_view_model';
 import { TipsDialog } from '../../widget/tips_dialog';
 import './ai_settings.css';
 
-// The vendor's own addresses carry this word; the server input never shows them.
-const VENDOR_ADDRESS_MARK = 'norvane';
+const settings = AiSettingsViewModel.getInstance();
 
 const helpParagraphs = [
   'Key为必填项目，服务器地址与模型选择可选填',
-  `服务器地址默认为 ${Constant.defaultChatEndpoint}`,
+  `服务器地址默认为 ${settings.defaultChatEndpoint}`,
   '模型默认为 quillaryapp',
 ];
 
@@ -31,38 +31,24 @@ export function AiApiManagePage(): VNode {
   useEffect(() => {
     keyInput.current?.focus();
     let mounted = true;
-    User.getInstanceWithKey().then(
-      (user) => {
-        if (!mounted) return;
-        // What the user typed before the settings arrived is kept.
-        setKey((typed) => (typed === '' ? user.aiKey : typed));
-        const stored = user.aiUrl;
-        if (!stored.includes(VENDOR_ADDRESS_MARK)) setServer((typed) => (typed === '' ? stored : typed));
-      },
-      (error: unknown) => console.log('the assistant settings could not be read:', error),
-    );
+    void settings.loadApiSettings().then((stored) => {
+      if (!mounted || !stored) return;
+      // What the user typed before the settings arrived is kept.
+      setKey((typed) => (typed === '' ? stored.key : typed));
+      setServer((typed) => (typed === '' ? stored.server : typed));
+    });
     return () => {
       mounted = false;
     };
   }, []);
 
-  const save = async () => {
-    console.log('保存了');
+  const save = useOneTap(async () => {
+    log('保存了');
     // Shown before anything is stored, whatever follows; a key that could not be kept safe gets a second message.
     TipsDialog.toast(s.saveSuccessfully);
-    const address = server === '' ? Constant.defaultChatEndpoint : server;
-    let user: User;
-    try {
-      user = await User.getInstance();
-    } catch (error) {
-      console.log('the assistant settings could not be stored:', error);
-      return;
-    }
-    if (model !== '') user.aiModelName = model;
-    const keyStored = user.storeAiKey(key);
-    user.aiUrl = address;
-    if (!(await keyStored)) TipsDialog.toast(s.keyNotStoredSafely);
-  };
+    const outcome = await settings.saveApiSettings({ key, server, model });
+    if (outcome === 'keyNotStoredSafely') TipsDialog.toast(s.keyNotStoredSafely);
+  });
 
   return (
     <>
@@ -97,7 +83,7 @@ export function AiApiManagePage(): VNode {
             class="ai-settings-input"
             type="url"
             value={server}
-            placeholder={Constant.defaultChatEndpoint}
+            placeholder={settings.defaultChatEndpoint}
             autocomplete="off"
             autocapitalize="none"
             spellcheck={false}
@@ -121,7 +107,7 @@ export function AiApiManagePage(): VNode {
             onInput={(event) => setModel(event.currentTarget.value)}
           />
         </div>
-        <button type="button" class="ai-settings-button ai-settings-save" onClick={() => void save()}>
+        <button type="button" class="ai-settings-button ai-settings-save" onClick={() => save()}>
           {s.saveSettings}
         </button>
         <div class="ai-settings-help">

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { User } from '../../data/user';
 import { assistantServiceAddress } from '../../model/chat_model';
+import { User } from '../../session/user';
+import { TipsDialog } from '../../widget/tips_dialog';
 import {
   buttonNamed,
   type ChatHost,
@@ -77,6 +78,24 @@ describe('AiManagePage', () => {
     await pass();
     expect(settings(user)).toEqual({ aiUrl: '', aiKey: '', aiModelName: '' });
     expect(toastTexts()).toEqual(['取消使用成功，欢迎下次再来！']);
+  });
+
+  it.each<[string, Parameters<typeof storeSettings>[0]]>([
+    ['申请', {}],
+    ['取消使用', { aiUrl: assistantServiceAddress, aiModelName: 'm' }],
+  ])('a double tap on "%s" stores and toasts once', async (_case, stored) => {
+    const user = await open(stored);
+    let writes = 0;
+    User.addSettingsListener(() => {
+      writes += 1;
+    });
+    const toast = vi.spyOn(TipsDialog, 'toast');
+    await tap(mainButton());
+    await tap(mainButton());
+    await pass(1000);
+    expect(writes).toBe(3);
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(user.aiUrl).toBe(stored.aiUrl ? '' : assistantServiceAddress);
   });
 
   it('turns to apply for good once the model input differs from the loaded model', async () => {

@@ -3,14 +3,13 @@ import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import IconArrowDropDown from '~icons/material-symbols/arrow-drop-down';
 import IconBuild from '~icons/material-symbols/build-outline';
 import IconDevices from '~icons/material-symbols/devices';
-import { User } from '../../data/user';
-import { assistantServiceAddress } from '../../model/chat_model';
 import { useNavigator } from '../../toolkit/navigator';
+import { useOneTap } from '../../toolkit/tap_guard';
 import { TextEditingController, useControllerText } from '../../toolkit/text_controller';
 import { TitleBar } from '../../toolkit/title_bar';
+import { AiSettingsViewModel, type AssistantChoice } from '../../viewModel/ai_settings_view_model';
 import { ChatViewModel } from '../../viewModel/chat_view_model';
 import { TipsDialog } from '../../widget/tips_dialog';
-import { AiApiManagePage } from './ai_api_manage_page';
 import { type ModelChoice, modelChoices, showModelSelectDialog } from './model_select_dialog';
 import './ai_settings.css';
 
@@ -30,51 +29,32 @@ export function AiManagePage(): VNode {
   const inputId = useId();
 
   useEffect(() => {
-    let mounted = true;
     // Any edit away from the loaded model turns the button back into "申请" for the rest of the visit.
     const watch = () => {
       if (modelInput.text !== loadedModelName.current) setIsUsing(false);
     };
     modelInput.addListener(watch);
-    const show = (user: User) => {
-      loadedModelName.current = user.aiModelName;
-      modelInput.text = user.aiModelName;
-      setIsUsing(user.aiUrl !== '');
+    const show = (choice: AssistantChoice) => {
+      loadedModelName.current = choice.modelName;
+      modelInput.text = choice.modelName;
+      setIsUsing(choice.isUsing);
     };
-    let stopFollowing = () => {};
-    User.getInstance().then(
-      (user) => {
-        if (!mounted) return;
-        show(user);
-        // The API page saves while this screen lies beneath it: uncovered again, it shows what is stored.
-        stopFollowing = User.addSettingsListener(() => show(user));
-      },
-      (error: unknown) => console.log('the assistant settings could not be read:', error),
-    );
+    // The API page saves while this screen lies beneath it: uncovered again, it shows what is stored.
+    const stopWatching = AiSettingsViewModel.getInstance().watchChoice(show);
     void conversation.getModelList().then((entries) => modelList.current.push(...modelChoices(entries)));
     return () => {
-      mounted = false;
-      stopFollowing();
+      stopWatching();
       modelInput.removeListener(watch);
     };
   }, [conversation, modelInput]);
 
-  const changeState = async () => {
-    let user: User;
-    try {
-      user = await User.getInstance();
-    } catch (error) {
-      console.log('the assistant settings could not be stored:', error);
-      return;
-    }
+  const changeState = useOneTap(async () => {
+    const cancelling = isUsing;
     // Read before writing: each write makes this screen show the stored settings again.
-    const model = modelInput.text;
-    user.aiKey = '';
-    user.aiUrl = isUsing ? '' : assistantServiceAddress;
-    user.aiModelName = isUsing ? '' : model;
+    if (!(await AiSettingsViewModel.getInstance().changeState(cancelling, modelInput.text))) return;
     navigator.pop();
-    TipsDialog.toast(isUsing ? '取消使用成功，欢迎下次再来！' : '申请成功，快去试一试笺宝吧！');
-  };
+    TipsDialog.toast(cancelling ? '取消使用成功，欢迎下次再来！' : '申请成功，快去试一试笺宝吧！');
+  });
 
   return (
     <>
@@ -87,7 +67,11 @@ export function AiManagePage(): VNode {
             type="button"
             class="icon-button"
             aria-label="笺宝助手API设置"
-            onClick={() => navigator.push(() => <AiApiManagePage />)}
+            onClick={() =>
+              navigator.pushLazy(() =>
+                import('./ai_api_manage_page').then((m) => () => <m.AiApiManagePage />),
+              )
+            }
           >
             <IconBuild aria-hidden="true" />
           </button>
@@ -129,7 +113,7 @@ export function AiManagePage(): VNode {
         <button
           type="button"
           class={`ai-settings-button ${isUsing ? 'ai-settings-cancel' : 'ai-settings-apply'}`}
-          onClick={() => void changeState()}
+          onClick={() => changeState()}
         >
           {isUsing ? '取消使用' : '申请'}
         </button>

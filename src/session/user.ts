@@ -1,8 +1,13 @@
+// The session: the host's user and token, fetched once per process, and the three assistant
+// settings kept on the device. Above the records it builds and the device services it uses; the
+// models and view models reach it, the screens only through a view model.
+
+import { parseJsonObject } from '../data/json';
+import { UserInfo } from '../data/user_info';
 import { MethodChannel } from '../platform/host';
+import { log } from '../platform/log';
 import { SharedPreferences } from '../platform/preferences';
 import { SecureStore } from '../platform/secure_storage';
-import { parseJsonObject } from './json';
-import { UserInfo } from './user_info';
 
 const userPlugin = new MethodChannel('user_plugin');
 
@@ -136,6 +141,24 @@ export class User {
       return stored;
     });
   }
+}
+
+/**
+ * The session's token for a call that needs the signed-in user, or null when nothing may be sent:
+ * nobody is signed in (an absent or empty token, after the console line `notSignedIn`) or the
+ * session cannot be had (after a line with the reason). Never rejects.
+ */
+export async function signedInToken(notSignedIn: string): Promise<string | null> {
+  let token: string | null;
+  try {
+    token = (await User.getInstance()).token;
+  } catch (error) {
+    log('会话不可用:', error);
+    return null;
+  }
+  if (token !== null && token !== '') return token;
+  log(notSignedIn);
+  return null;
 }
 
 function openPreferences(): SharedPreferences {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSharedPreferencesForTest } from '../platform/preferences';
 import { FakeHost, type HostHandler, signedInHandlers } from '../platform/testing/fake_host';
 import { memoryStorage } from '../platform/testing/memory_storage';
-import { resetUserSessionForTest, User } from './user';
+import { resetUserSessionForTest, signedInToken, User } from './user';
 
 const ALICE = { username: 'alice', assets: 1200, punch: 3, email: 'a@example.test' };
 
@@ -258,4 +258,28 @@ describe('assistant settings', () => {
     user.aiKey = '';
     expect(user.aiKey).toBe('');
   });
+});
+
+describe('signedInToken', () => {
+  it.each<[string, Record<string, HostHandler>, string | null, string[][]]>([
+    ['a token', signedInHandlers(ALICE, 't-1'), 't-1', []],
+    ['no token', signedInHandlers(ALICE, null), null, [['没有用户']]],
+    ['an empty token', signedInHandlers(ALICE, ''), null, [['没有用户']]],
+    [
+      'no session',
+      { ...signedInHandlers(ALICE, 't-1'), 'user_plugin.getUser': () => ({ result: 'alice' }) },
+      null,
+      [['会话不可用:', 'SyntaxError']],
+    ],
+  ])(
+    '%s: resolves to the token or null, with the line of the case',
+    async (_case, handlers, token, lines) => {
+      new FakeHost(handlers).install();
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      await expect(signedInToken('没有用户')).resolves.toBe(token);
+      expect(
+        log.mock.calls.map((call) => call.map((part) => (part instanceof Error ? part.name : part))),
+      ).toEqual(lines);
+    },
+  );
 });
