@@ -13,7 +13,7 @@ afterEach(async () => {
 });
 
 describe('AssetsPage', () => {
-  it('shows 0 until the user is known, then the host balance, and the rows with the sign rule', async () => {
+  it('shows 0 and a progress indicator, no end line, until the history was read; then the balance and the rows', async () => {
     // Both the history and the balance ask for the session; the host answers them together.
     const waiting: (() => void)[] = [];
     const host = accountHost(
@@ -31,7 +31,8 @@ describe('AssetsPage', () => {
     );
     await mountScreen(<AssetsPage />);
     expect(textOf('.assets-balance')).toEqual(['0,000']);
-    expect(textOf('.assets-end')).toEqual(['No more data']);
+    expect(textOf('.assets-end')).toEqual([]);
+    expect(document.querySelector('[role="progressbar"]')?.getAttribute('aria-label')).toBe('Loading');
     for (const answer of waiting) answer();
     await vi.waitFor(() => expect(textOf('.assets-balance')).toEqual(['1,280']));
     await vi.waitFor(() => expect(document.querySelectorAll('.assets-row')).toHaveLength(4));
@@ -39,6 +40,7 @@ describe('AssetsPage', () => {
     expect(textOf('.assets-row-info')).toEqual(['每日签到', '活动已结束', '兑换字体', '']);
     expect(textOf('.assets-row')[3]).toBe('2026-11-01 09:00:00');
     expect(textOf('.assets-end')).toEqual(['No more data']);
+    expect(document.querySelector('[role="progressbar"]')).toBeNull();
   });
 
   it.each([
@@ -51,6 +53,7 @@ describe('AssetsPage', () => {
     await mountScreen(<AssetsPage />);
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     await vi.waitFor(() => expect(textOf('.assets-balance')).toEqual(['1,280']));
+    await vi.waitFor(() => expect(document.querySelector('[role="progressbar"]')).toBeNull());
     expect(document.querySelector('.assets-history')).toBeNull();
     expect(textOf('.assets-heading, .assets-end')).toEqual(['History of QBits', 'No more data']);
   });

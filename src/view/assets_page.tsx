@@ -22,9 +22,12 @@ export function signedChange(effect: number | null): string {
   return effect > 0 ? `+${effect}` : String(effect);
 }
 
-/** Loads the history once per visit and the balance once the session is known; a failure shows neither. */
-function useAssetsState(): { history: AssetsHistory[]; balance: number } {
-  const [history, setHistory] = useState<AssetsHistory[]>([]);
+/**
+ * Loads the history once per visit (null until it was read) and the balance once the session is known;
+ * a failure shows neither.
+ */
+function useAssetsState(): { history: AssetsHistory[] | null; balance: number } {
+  const [history, setHistory] = useState<AssetsHistory[] | null>(null);
   const [balance, setBalance] = useState(0);
   useEffect(() => {
     let mounted = true;
@@ -71,15 +74,24 @@ export function AssetsPage(): VNode {
       <main class="assets-scroll">
         <AssetsCard balance={balance} />
         <h2 class="assets-heading">{s.qBitDetail}</h2>
-        {history.length > 0 && (
-          <ul class="assets-history">
-            {history.map((entry, index) => (
-              // The server gives entries no identity; the list is only ever replaced as a whole.
-              <HistoryRow key={index} entry={entry} />
-            ))}
-          </ul>
+        {history === null ? (
+          // "No more data" would claim the history was read while it is still on its way.
+          <div class="assets-loading">
+            <span class="progress-spinner" role="progressbar" aria-label={a11yLabel('loading')} />
+          </div>
+        ) : (
+          <>
+            {history.length > 0 && (
+              <ul class="assets-history">
+                {history.map((entry, index) => (
+                  // The server gives entries no identity; the list is only ever replaced as a whole.
+                  <HistoryRow key={index} entry={entry} />
+                ))}
+              </ul>
+            )}
+            <p class="assets-end">{s.noMoreData}</p>
+          </>
         )}
-        <p class="assets-end">{s.noMoreData}</p>
       </main>
     </>
   );
@@ -98,7 +110,7 @@ function AssetsCard({ balance }: { balance: number }): VNode {
       <p class="assets-balance">{getFormatMoney(balance)}</p>
       <div class="assets-strip">
         <span class="assets-strip-text">{s.assetsTips}</span>
-        <button type="button" class="assets-learn" onClick={() => learn()}>
+        <button type="button" class="assets-learn touch-target" onClick={() => learn()}>
           {s.goToLearn}
         </button>
       </div>
