@@ -4,9 +4,10 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type ColdStartOptions, ratio, type Stat, type TargetResult, VIEWPORT } from './measure';
 
-const resultsDir = fileURLToPath(new URL('results/', import.meta.url));
+// Outside the checked sources (like every build folder), so that lint and git leave it alone.
+const resultsDir = fileURLToPath(new URL('../../dist-bench/coldstart-results/', import.meta.url));
 
-/** Keeps every sample of a run as JSON under results/, for a later look; answers the file's path. */
+/** Keeps every sample of a run as JSON in dist-bench/coldstart-results/, for a later look; answers its path. */
 export async function writeResults(
   results: readonly TargetResult[],
   options: ColdStartOptions,
