@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { markBottomControls } from './message_bar';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { markBottomControls, showMessageBar } from './message_bar';
+import { mountOverlayHost, step, unmountOverlayHost } from './testing/overlay_fixture';
 
 const published = () => document.documentElement.style.getPropertyValue('--bottom-controls');
 
@@ -45,5 +46,38 @@ describe('markBottomControls', () => {
     expect(published()).toBe('61px');
     for (const stop of unmark) stop?.();
     expect(published()).toBe('');
+  });
+});
+
+describe('showMessageBar', () => {
+  afterEach(async () => {
+    await unmountOverlayHost();
+    vi.useRealTimers();
+  });
+
+  /** The text of each bar in turn, one per 4.2 s, until none is left. */
+  async function barsInTurn(): Promise<string[]> {
+    const seen: string[] = [];
+    for (let round = 0; round < 20; round++) {
+      const text = document.querySelector('.message-bar:not(.message-bar-leaving)')?.textContent;
+      if (!text) break;
+      seen.push(text);
+      await step(() => vi.advanceTimersByTime(4200));
+    }
+    return seen;
+  }
+
+  it('keeps a flood short: a text showing or waiting is not repeated, and only the newest few wait', async () => {
+    vi.useFakeTimers();
+    await mountOverlayHost();
+    await step(() => {
+      for (let index = 0; index < 30; index++) showMessageBar('Network error');
+      for (const text of ['A', 'B', 'A', 'C', 'D', 'E']) showMessageBar(text);
+    });
+    expect(await barsInTurn()).toEqual(['Network error', 'C', 'D', 'E']);
+
+    // Once a bar has gone its text may show again.
+    await step(() => showMessageBar('Network error'));
+    expect(await barsInTurn()).toEqual(['Network error']);
   });
 });

@@ -6,8 +6,13 @@ const SHOW_MS = 4000;
 // Matches the transition in message_bar.css.
 const EXIT_MS = 200;
 
+// A flood of bars (one per failed request, say) must not queue minutes of them: a few wait, the
+// newest win, and a text already showing or waiting is not queued again.
+const MAX_WAITING = 3;
+
 const waiting: string[] = [];
 let showing = false;
+let shownText: string | undefined;
 const timers = new Set<ReturnType<typeof setTimeout>>();
 
 function later(ms: number, run: () => void): void {
@@ -18,15 +23,21 @@ function later(ms: number, run: () => void): void {
   timers.add(timer);
 }
 
-/** Shows `text` in a bar at the bottom for 4 s; a text given while a bar is up waits until that one has gone. */
+/**
+ * Shows `text` in a bar at the bottom for 4 s; a text given while a bar is up waits until that one has
+ * gone. At most MAX_WAITING wait (the oldest is dropped), and a text showing or waiting is not repeated.
+ */
 export function showMessageBar(text: string): void {
+  if ((showing && text === shownText) || waiting.includes(text)) return;
   waiting.push(text);
+  if (waiting.length > MAX_WAITING) waiting.shift();
   if (!showing) showNext();
 }
 
 function showNext(): void {
   const text = waiting.shift();
   showing = text !== undefined;
+  shownText = text;
   if (text === undefined) return;
   const control = openOverlay({
     kind: 'bar',
@@ -106,6 +117,7 @@ export function resetMessageBarForTest(): void {
   timers.clear();
   waiting.length = 0;
   showing = false;
+  shownText = undefined;
 }
 
 function MessageBar({ text, leaving }: { text: string; leaving: boolean }): VNode {
