@@ -74,6 +74,7 @@ beforeEach(async () => {
   }).install();
   await configure({ aiUrl: endpoint, aiKey: 'sk-test' });
   vm = ChatViewModel.getInstance();
+  vm.listenToHost();
   vm.init();
   // Whatever happens, never more than one thinking tip at a time.
   tipsSeen = [];
@@ -336,14 +337,24 @@ describe('a deeply nested reply without an answer', () => {
 });
 
 describe('host events', () => {
-  it('listen anew on every getInstance and restart the conversation around the text', async () => {
-    ChatViewModel.getInstance();
-    expect(host.sent.filter((m) => m.kind === 'listen' && m.channel === 'chat_channel')).toHaveLength(2);
+  it('are listened for only when asked, each listen replacing the last, and restart the conversation around the text', async () => {
+    const listens = () => host.sent.filter((m) => m.kind === 'listen' && m.channel === 'chat_channel');
+    expect(ChatViewModel.getInstance()).toBe(vm);
+    expect(listens()).toHaveLength(1);
+    vm.listenToHost();
+    expect(listens()).toHaveLength(2);
+    await ask('Q');
+    lastRequest().reply('A');
+    await wait(200);
+    const restarts = vi.fn();
+    vm.addListener(restarts);
     host.emit('chat_channel', 'T');
     await settle();
     expect(transcript()).toEqual([`A:${ChatTexts.welcome}`]);
     expect(vm.content).toBe('T');
     expect(vm.prompt).toBe('给你以下文本: \n T');
+    // Handled once: one clean and one welcome message, not one of each per listen.
+    expect(restarts).toHaveBeenCalledTimes(2);
   });
 
   it.each([

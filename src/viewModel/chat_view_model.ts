@@ -131,15 +131,20 @@ export class ChatViewModel extends ChangeNotifier {
     super();
   }
 
-  /** Also listens on `chat_channel` anew on every call; the newest listen is the one the host serves. */
   static getInstance(): ChatViewModel {
     instance ??= new ChatViewModel();
-    const model = instance;
+    return instance;
+  }
+
+  /**
+   * Listens on `chat_channel` anew: the chat screen calls it once as it starts. The newest listen
+   * replaces the one before, so every host text is handled once.
+   */
+  listenToHost(): void {
     chatChannel.listen(
-      (event) => model.onHostEvent(event),
+      (event) => this.onHostEvent(event),
       (error) => console.log(`Received event: ${String(error)}`),
     );
-    return model;
   }
 
   /** Newest first: index 0 is shown at the bottom. */

@@ -102,6 +102,25 @@ describe('the chat screen', () => {
     expect(document.activeElement).toBe(buttonNamed('发送'));
   });
 
+  it('listens for host texts once as it starts, however often it rebuilds or a settings page opens', async () => {
+    await send('Q');
+    chat.chats[0]?.reply('一个回答');
+    await pass(1000);
+    await tap(buttonNamed('设置'));
+    const titles = () => [...document.querySelectorAll('h1')].map((title) => title.textContent);
+    // The settings page is a chunk of its own: it opens once its code is in.
+    await vi.waitFor(() => expect(titles()).toContain('笺宝助手设置'));
+    await pass(500);
+    await tap(
+      [...document.querySelectorAll('button')].findLast((b) => b.getAttribute('aria-label') === '返回') ??
+        null,
+    );
+    await pass(500);
+    expect(titles()).toEqual(['笺宝助手']);
+    const listens = chat.host.sent.filter((m) => m.kind === 'listen' && m.channel === 'chat_channel');
+    expect(listens).toHaveLength(1);
+  });
+
   it('offers the send key, with corrections and suggestions on', () => {
     const field = input();
     expect(field?.getAttribute('enterkeyhint')).toBe('send');

@@ -97,8 +97,9 @@ export function ChatScreen(_props: { text: string }): VNode {
   const [input] = useState(() => new TextEditingController());
 
   useEffect(() => {
+    conversation.listenToHost();
     void UiUtils.init(StateViewModel.getInstance());
-  }, []);
+  }, [conversation]);
 
   return (
     <ChangeNotifierProvider model={conversation}>
