@@ -77,7 +77,8 @@ function measureBottomControls(): void {
 // or uncovering it, and the end of a page's entrance, which measured it mid-slide.
 function watch(): () => void {
   const resized = new ResizeObserver(measureBottomControls);
-  for (const element of marked) resized.observe(element);
+  // The border box: a keyboard lift or a bottom inset is often padding, which the content box misses.
+  for (const element of marked) resized.observe(element, { box: 'border-box' });
   const covered = new MutationObserver(measureBottomControls);
   covered.observe(document.body, {
     subtree: true,
