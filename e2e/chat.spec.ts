@@ -1,11 +1,19 @@
+import type { Page } from '@playwright/test';
 import {
   applyVendorService,
   bubbles,
+  distanceFromEnd,
+  hitAreaShortfalls,
   lastChat,
+  openAiSettings,
   saveApiSettings,
+  seedConversation,
   send,
   setChatBehaviour,
+  storeVendorService,
+  switchToVendorService,
   toast,
+  transitionsDone,
 } from './chat_helpers';
 import {
   apiOrigin,
@@ -229,4 +237,221 @@ test('a deeply nested reply without an answer shows the error text and frees the
   );
   await expect(stopBar).toHaveCount(0);
   await expect(page.getByLabel('消息')).toBeVisible();
+});
+
+/** Holds the vendor service's replies until the returned release is called. */
+async function holdVendorReplies(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(`${apiOrigin}/quillary/ai/chat`, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test.describe('the composer and the keyboard', () => {
+  test('a touch tap on 发送 leaves the focus, and the keyboard, in the text field', async ({
+    page,
+    open,
+  }) => {
+    await storeVendorService(page);
+    await open('/Chat');
+    const field = page.getByLabel('消息');
+    await field.tap();
+    await field.fill('你好');
+    await page.getByRole('button', { name: '发送' }).tap();
+    await expect(page.locator('.chat-bubble').last()).toHaveText(/你刚才说：「你好」$/);
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue('');
+  });
+
+  test('the field gets the focus back when the stop bar gives way to it', async ({ page, open }) => {
+    await storeVendorService(page);
+    await open('/Chat', { nativeHttp: false });
+    const release = await holdVendorReplies(page);
+    const field = page.getByLabel('消息');
+    await field.tap();
+    await field.fill('慢慢想');
+    await page.getByRole('button', { name: '发送' }).tap();
+    const stopBar = page.getByRole('button', { name: '思考中，点击可打断' });
+    await expect(stopBar).toBeFocused();
+    release();
+    await expect(page.locator('.chat-bubble').last()).toHaveText(/你刚才说：「慢慢想」$/);
+    await expect(stopBar).toHaveCount(0);
+    await expect(field).toBeFocused();
+  });
+
+  test('a third line scrolls inside the field, whole, and nothing shows in its padding', async ({
+    page,
+    open,
+  }) => {
+    await open('/Chat');
+    const field = page.getByLabel('消息');
+    await field.fill('第一行\n第二行\n第三行');
+    const geometry = await field.evaluate((textarea: HTMLTextAreaElement) => {
+      // The element that draws the field is the first one, from the textarea up, with a background.
+      let drawn: HTMLElement = textarea;
+      while (getComputedStyle(drawn).backgroundColor === 'rgba(0, 0, 0, 0)' && drawn.parentElement)
+        drawn = drawn.parentElement;
+      const box = drawn.getBoundingClientRect();
+      const drawnStyle = getComputedStyle(drawn);
+      const style = getComputedStyle(textarea);
+      const lineHeight = Number.parseFloat(style.lineHeight);
+      // Text is cut at the textarea's padding box; it has no border.
+      const clip = textarea.getBoundingClientRect();
+      const thirdTop = clip.top + Number.parseFloat(style.paddingTop) + 2 * lineHeight - textarea.scrollTop;
+      return {
+        lineHeight,
+        halfLeading: (lineHeight - Number.parseFloat(style.fontSize)) / 2,
+        inner: {
+          top: box.top + Number.parseFloat(drawnStyle.paddingTop),
+          bottom: box.bottom - Number.parseFloat(drawnStyle.paddingBottom),
+        },
+        clip: { top: clip.top, bottom: clip.bottom },
+        third: { top: thirdTop, bottom: thirdTop + lineHeight },
+      };
+    });
+    const { inner, clip, third, lineHeight, halfLeading } = geometry;
+    // Grown to its two lines, then scrolled: the last line's glyphs whole (the browser may leave
+    // part of the line's half-leading out), inside the padding.
+    expect(inner.bottom - inner.top).toBeCloseTo(2 * lineHeight, 0);
+    expect(third.top + halfLeading).toBeGreaterThanOrEqual(clip.top - 0.5);
+    expect(third.bottom - halfLeading).toBeLessThanOrEqual(clip.bottom + 0.5);
+    expect(clip.top).toBeGreaterThanOrEqual(inner.top - 0.5);
+    expect(clip.bottom).toBeLessThanOrEqual(inner.bottom + 0.5);
+  });
+
+  test('the composer tells the message bar its height while it is on screen', async ({ page, open }) => {
+    const host = await open('/Chat');
+    await expect(page.getByRole('button', { name: '发送' })).toBeVisible();
+    await host.send({ kind: 'insets', top: 24, bottom: 30 });
+    const published = () =>
+      page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--bottom-controls'));
+    const composerHeight = () =>
+      page
+        .locator('.chat-composer')
+        .evaluate((composer) => `${Math.ceil(composer.getBoundingClientRect().height)}px`);
+    await expect.poll(composerHeight).toBe(`${8 + 44 + 8 + 30 + 1}px`);
+    await expect.poll(published).toBe(await composerHeight());
+    await openAiSettings(page);
+    await expect.poll(published).toBe('0px');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(published).toBe(await composerHeight());
+  });
+});
+
+test('every button on the chat screen can be hit in a 48 by 48 square', async ({ page, open }) => {
+  await storeVendorService(page);
+  await open('/Chat', { nativeHttp: false });
+  await send(page, '你好');
+  await expect(page.locator('.chat-bubble').last()).toHaveText(/你刚才说：「你好」$/);
+  // With the copy and clean buttons and, the field focused, the hide-keyboard button.
+  await page.getByLabel('消息').focus();
+  await expect(page.getByRole('button', { name: '收起键盘' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '复制' })).toBeVisible();
+  await transitionsDone(page);
+  expect(await hitAreaShortfalls(page)).toEqual([]);
+
+  const release = await holdVendorReplies(page);
+  await send(page, '慢慢想');
+  await expect(page.getByRole('button', { name: '思考中，点击可打断' })).toBeVisible();
+  await transitionsDone(page);
+  expect(await hitAreaShortfalls(page)).toEqual([]);
+  release();
+});
+
+test.describe('the reading position while an answer is typed', () => {
+  const longQuestion = '请把这一句话原样告诉我，'.repeat(5);
+
+  /** In the page: how far the end lies below the list each time the content has been laid out anew. */
+  async function recordDistances(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      const list = document.querySelector('.chat-list');
+      const content = document.querySelector('.chat-list-content');
+      if (!list || !content) throw new Error('no conversation');
+      const seen: number[] = [];
+      (window as unknown as { __distances: number[] }).__distances = seen;
+      // Created after the screen's own observer, so it reads the list as it is painted.
+      new ResizeObserver(() =>
+        seen.push(content.getBoundingClientRect().bottom - list.getBoundingClientRect().bottom),
+      ).observe(content);
+    });
+  }
+
+  const answerOf = (question: string) => new RegExp(`你刚才说：「${question}」$`);
+
+  test('at the end, the end stays in view as the answer grows', async ({ page, open }) => {
+    await open('/Chat');
+    await seedConversation(page, 12);
+    await switchToVendorService(page);
+    expect(await distanceFromEnd(page)).toBeLessThan(2);
+    await recordDistances(page);
+    await send(page, longQuestion);
+    await expect(page.locator('.chat-bubble').last()).toHaveText(answerOf(longQuestion), { timeout: 15_000 });
+    const distances = await page.evaluate(() => (window as unknown as { __distances: number[] }).__distances);
+    // The answer wrapped onto several lines, each seen at the end.
+    expect(distances.length).toBeGreaterThan(3);
+    expect(distances.filter((distance) => distance >= 2)).toEqual([]);
+  });
+
+  test('scrolled up, the reader stays where they are; back at the end, it follows again', async ({
+    page,
+    open,
+  }) => {
+    await open('/Chat');
+    await seedConversation(page, 12);
+    await switchToVendorService(page);
+    await send(page, longQuestion);
+    const answer = page.locator('.chat-bubble').last();
+    await expect(answer).toHaveText(/^笺宝/);
+    await page.locator('.chat-list').evaluate((list) => {
+      list.scrollTop -= 300;
+    });
+    // The row in the middle of the list, and where it is drawn.
+    const anchorTop = () =>
+      page.locator('.chat-list').evaluate((list) => {
+        const box = list.getBoundingClientRect();
+        const row = document
+          .elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+          ?.closest('.chat-row');
+        if (!row) throw new Error('no row in the middle');
+        (window as unknown as { __anchor: Element }).__anchor = row;
+        return row.getBoundingClientRect().top;
+      });
+    const before = await anchorTop();
+    const heightBefore = await answer.evaluate((bubble) => bubble.getBoundingClientRect().height);
+    await expect(answer).toHaveText(answerOf(longQuestion), { timeout: 15_000 });
+    expect(await answer.evaluate((bubble) => bubble.getBoundingClientRect().height)).toBeGreaterThan(
+      heightBefore + 20,
+    );
+    const after = await page.evaluate(
+      () => (window as unknown as { __anchor: Element }).__anchor.getBoundingClientRect().top,
+    );
+    // Sub-pixel rounding aside: a pull would move it by lines.
+    expect(Math.abs(after - before)).toBeLessThan(2);
+    expect(await distanceFromEnd(page)).toBeGreaterThan(250);
+
+    await page.locator('.chat-list').evaluate((list) => {
+      list.scrollTop = list.scrollHeight;
+    });
+    await expect.poll(() => distanceFromEnd(page)).toBeLessThan(2);
+    await send(page, '再来一次');
+    await expect(page.locator('.chat-bubble').last()).toHaveText(answerOf('再来一次'), { timeout: 15_000 });
+    expect(await distanceFromEnd(page)).toBeLessThan(2);
+  });
+});
+
+test('the hidden voice card is not part of what the chat downloads', async ({ page, open }) => {
+  const bodies: Promise<string>[] = [];
+  page.on('response', (response) => {
+    if (/\.(js|css)$/.test(new URL(response.url()).pathname)) bodies.push(response.text());
+  });
+  await open('/Chat');
+  await expect(page.getByRole('button', { name: '发送' })).toBeVisible();
+  const loaded = await Promise.all(bodies);
+  expect(loaded.length).toBeGreaterThan(0);
+  expect(loaded.filter((body) => body.includes('spread-layer'))).toEqual([]);
 });

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { serverUrl } from './fixtures';
+import { apiOrigin, serverUrl } from './fixtures';
 
 /** Makes the stand-in chat endpoints slow (`delayMs`) or fail their next request (`failNext`). */
 export async function setChatBehaviour(behaviour: { delayMs?: number; failNext?: boolean }): Promise<void> {
@@ -71,4 +71,78 @@ async function backOnChat(page: Page): Promise<void> {
 export async function send(page: Page, question: string): Promise<void> {
   await page.getByLabel('消息').fill(question);
   await page.getByRole('button', { name: '发送' }).click();
+}
+
+/** Stores the vendor's assistant service as the back end before the module starts, as an earlier visit would. */
+export async function storeVendorService(page: Page): Promise<void> {
+  await page.addInitScript(
+    (url) => localStorage.setItem('quillary.aiUrl', url),
+    `${apiOrigin}/quillary/ai/chat`,
+  );
+}
+
+/** Stores the vendor's service as the back end from now on; the conversation on screen stays. */
+export async function switchToVendorService(page: Page): Promise<void> {
+  await page.evaluate((url) => localStorage.setItem('quillary.aiUrl', url), `${apiOrigin}/quillary/ai/chat`);
+}
+
+/**
+ * Fills the conversation with `questions` questions, each answered at once because no back end is
+ * stored, so that the list is longer than the screen.
+ */
+export async function seedConversation(page: Page, questions: number): Promise<void> {
+  const rows = page.locator('.chat-bubble');
+  for (let index = 0; index < questions; index++) {
+    await send(page, `第 ${index + 1} 个问题`);
+    await expect(rows).toHaveCount(1 + 2 * (index + 1));
+  }
+}
+
+/** How far the end of the conversation lies below the bottom edge of the list, in pixels. */
+export function distanceFromEnd(page: Page): Promise<number> {
+  return page.locator('.chat-list').evaluate((list) => {
+    const content = list.querySelector('.chat-list-content');
+    return (content?.getBoundingClientRect().bottom ?? 0) - list.getBoundingClientRect().bottom;
+  });
+}
+
+export interface HitShortfall {
+  name: string;
+  /** Offsets from the button's centre where a tap would land on something else. */
+  misses: string[];
+}
+
+/**
+ * Every visible button whose target is smaller than 48 by 48: a tap 23 px to either side of its
+ * centre, and 23 px above or below it, must reach the button (an invisible extension counts; the
+ * hit test rounds to whole pixels, so 23 px each way spans the 48 px around the centre). The
+ * corners are left out, since a round button of 48 is a 48 by 48 target too.
+ */
+export function hitAreaShortfalls(page: Page): Promise<HitShortfall[]> {
+  return page.evaluate(() => {
+    const reach = 23;
+    const offsets: [number, number][] = [
+      [0, 0],
+      [-reach, 0],
+      [reach, 0],
+      [0, -reach],
+      [0, reach],
+    ];
+    const shortfalls: { name: string; misses: string[] }[] = [];
+    for (const button of document.querySelectorAll<HTMLElement>('button, [role="button"]')) {
+      const box = button.getBoundingClientRect();
+      if (box.width === 0 || button.closest('[aria-hidden="true"], [inert]')) continue;
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const misses = offsets
+        .filter(([dx, dy]) => {
+          const hit = document.elementFromPoint(x + dx, y + dy);
+          return !hit || !button.contains(hit);
+        })
+        .map(([dx, dy]) => `${dx},${dy}`);
+      const name = button.getAttribute('aria-label') ?? button.textContent?.trim() ?? '';
+      if (misses.length > 0) shortfalls.push({ name, misses });
+    }
+    return shortfalls;
+  });
 }

@@ -6,11 +6,7 @@ export const routeTable: Readonly<Record<string, () => Promise<ComponentType>>> 
   '/ForgetPassword': () => import('./view/forget_password_page').then((module) => module.ForgetPasswordPage),
   '/CloudTrash': () => import('./view/cloud_trash_page').then((module) => module.CloudTrashPage),
   '/CloudHistory': () => import('./view/cloud_history_page').then((module) => module.CloudHistoryPage),
-  '/Chat': () =>
-    import('./view/chat/chat_page').then(({ ChatScreen }) => {
-      const ChatRoute = () => <ChatScreen text="" />;
-      return ChatRoute;
-    }),
+  '/Chat': () => import('./view/chat/chat_page').then((module) => module.ChatScreen),
 };
 
 /** The route the host named in the URL fragment, e.g. `#/Chat`. */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ChatTexts, ChatViewModel } from '../../viewModel/chat_view_model';
 import { ChatScreen } from './chat_page';
 import {
@@ -38,7 +38,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   chat = chatHost();
   await storeSettings({ aiUrl: 'https://chat.example.test/v1/chat/completions', aiKey: 'sk-test' });
-  await mountPage(<ChatScreen text="" />);
+  await mountPage(<ChatScreen />);
   await pass();
 });
 
@@ -92,14 +92,24 @@ describe('the chat screen', () => {
     expect(input()).not.toBeNull();
   });
 
-  it('keeps the focus in the composer while the stop bar comes and goes', async () => {
+  it('hands the focus to the stop bar while it stands in for the row, and back to the text field after', async () => {
     input()?.focus();
     await send('慢慢想');
+    expect(document.activeElement).toBe(input());
     await pass(400);
     const stopBar = buttonNamed('思考中，点击可打断');
     expect(document.activeElement).toBe(stopBar);
     await tap(stopBar);
-    expect(document.activeElement).toBe(buttonNamed('发送'));
+    expect(document.activeElement).toBe(input());
+  });
+
+  it('a press on send leaves the focus in the text field', async () => {
+    const field = input();
+    field?.focus();
+    const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+    buttonNamed('发送')?.dispatchEvent(press);
+    // The browser moves the focus on a press only when the press is not refused.
+    expect(press.defaultPrevented).toBe(true);
   });
 
   it('listens for host texts once as it starts, however often it rebuilds or a settings page opens', async () => {
@@ -119,6 +129,35 @@ describe('the chat screen', () => {
     expect(titles()).toEqual(['笺宝助手']);
     const listens = chat.host.sent.filter((m) => m.kind === 'listen' && m.channel === 'chat_channel');
     expect(listens).toHaveLength(1);
+  });
+
+  it('lifts the composer above the on-screen keyboard and keeps the focused field in view', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+    onTestFinished(() => {
+      Reflect.deleteProperty(window, 'visualViewport');
+    });
+    // Mounted again, so that the screen finds the keyboard's viewport from the start.
+    await unmountPage();
+    await mountPage(<ChatScreen />);
+    await pass();
+    const composer = () => document.querySelector<HTMLElement>('.chat-composer');
+    const field = input();
+    if (!field) throw new Error('no input row');
+    field.focus();
+    const shown = vi.spyOn(field, 'scrollIntoView');
+    expect(composer()?.style.getPropertyValue('--keyboard-inset')).toBe('0px');
+    viewport.height = window.innerHeight - 280;
+    await act(() => {
+      viewport.dispatchEvent(new Event('resize'));
+    });
+    expect(composer()?.style.getPropertyValue('--keyboard-inset')).toBe('280px');
+    expect(shown).toHaveBeenCalledWith({ block: 'nearest' });
+    viewport.height = window.innerHeight;
+    await act(() => {
+      viewport.dispatchEvent(new Event('resize'));
+    });
+    expect(composer()?.style.getPropertyValue('--keyboard-inset')).toBe('0px');
   });
 
   it('offers the send key, with corrections and suggestions on', () => {

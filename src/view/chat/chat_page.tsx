@@ -1,9 +1,10 @@
 import type { VNode } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import IconSettings from '~icons/material-symbols/settings-outline';
 import { setClipboardText } from '../../platform/clipboard';
 import { a11yLabel } from '../../toolkit/a11y_labels';
 import { useNavigator } from '../../toolkit/navigator';
+import { useKeyboardInset } from '../../toolkit/overlay';
 import { TextEditingController } from '../../toolkit/text_controller';
 import { TitleBar } from '../../toolkit/title_bar';
 import { ChangeNotifierProvider, Consumer } from '../../utils/state_manager';
@@ -14,6 +15,7 @@ import { TipsDialog } from '../../widget/tips_dialog';
 import { AiManagePage } from '../settings/ai_manage_page';
 import { ChatComposer } from './component/chat_composer';
 import { Messages } from './component/message_list';
+import { useStickToBottom } from './stick_to_bottom';
 import './chat_page.css';
 
 /** The welcome message when the conversation is empty; a conversation left from earlier stays as it was. */
@@ -31,7 +33,7 @@ function CopyButton({ conversation }: { conversation: ChatViewModel }): VNode | 
   };
   return (
     <button type="button" class="chat-list-button chat-copy" onClick={copy}>
-      复制
+      <span class="chat-pill">复制</span>
     </button>
   );
 }
@@ -44,7 +46,7 @@ function CleanButton({ conversation }: { conversation: ChatViewModel }): VNode |
   };
   return (
     <button type="button" class="chat-list-button chat-clean" onClick={clean}>
-      清空对话历史
+      <span class="chat-pill">清空对话历史</span>
     </button>
   );
 }
@@ -70,10 +72,13 @@ function AnswerAnnouncement({ conversation }: { conversation: ChatViewModel }): 
  * follows the conversation on its own.
  */
 function Conversation(): VNode {
+  const list = useRef<HTMLElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  useStickToBottom(list, content);
   return (
-    <section class="chat-list" aria-label="对话">
+    <section ref={list} class="chat-list" aria-label="对话">
       <div class="chat-list-fill">
-        <div class="chat-list-content">
+        <div ref={content} class="chat-list-content">
           <Consumer type={ChatViewModel} builder={(vm) => <HostTextHeader content={vm.content} />} />
           <Consumer
             type={ChatViewModel}
@@ -87,8 +92,27 @@ function Conversation(): VNode {
   );
 }
 
-export function ChatScreen(_props: { text: string }): VNode {
+/** The composer, rebuilt when the busy state changes or the keyboard moves. */
+function ComposerArea({ input }: { input: TextEditingController }): VNode {
+  const keyboardInset = useKeyboardInset();
+  return (
+    <Consumer
+      type={ChatViewModel}
+      builder={(vm) => (
+        <ChatComposer
+          conversation={vm}
+          input={input}
+          isThinking={vm.isThinking}
+          keyboardInset={keyboardInset}
+        />
+      )}
+    />
+  );
+}
+
+export function ChatScreen(): VNode {
   const navigator = useNavigator();
+  // The welcome message is part of the first frame; a conversation left from earlier is kept.
   const [conversation] = useState(() => {
     const model = ChatViewModel.getInstance();
     initTips(model);
@@ -120,10 +144,7 @@ export function ChatScreen(_props: { text: string }): VNode {
       />
       <Conversation />
       <Consumer type={ChatViewModel} builder={(vm) => <AnswerAnnouncement conversation={vm} />} />
-      <Consumer
-        type={ChatViewModel}
-        builder={(vm) => <ChatComposer conversation={vm} input={input} isThinking={vm.isThinking} />}
-      />
+      <ComposerArea input={input} />
     </ChangeNotifierProvider>
   );
 }

@@ -1,55 +1,48 @@
-import { Component, type ComponentChildren, createRef, type VNode } from 'preact';
+import { Component, createRef, type VNode } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import IconKeyboardHide from '~icons/material-symbols/keyboard-hide-outline';
-import IconMic from '~icons/material-symbols/mic';
 import IconPauseCircle from '~icons/material-symbols/pause-circle-outline';
+import { markBottomControls } from '../../../toolkit/message_bar';
 import { type TextEditingController, useControllerText } from '../../../toolkit/text_controller';
 import type { ChatViewModel } from '../../../viewModel/chat_view_model';
 import { TipsDialog } from '../../../widget/tips_dialog';
-import { SpreadWidget } from './spread_widget';
+import { LazyVisibility } from './lazy_visibility';
 import './chat_composer.css';
 
-/** A slot whose content is neither shown nor built while it is not visible. */
-function Visibility({
-  visible,
-  children,
-}: {
-  visible: boolean;
-  children: ComponentChildren;
-}): ComponentChildren {
-  return visible ? children : null;
-}
-
-/** The voice-input card; voice input is not offered, so the composer keeps it in a hidden slot. */
-function SoundInputCard(): VNode {
-  return (
-    <div class="chat-sound-card">
-      <SpreadWidget
-        icon={<IconMic class="chat-sound-icon" aria-hidden="true" />}
-        startDiameter={100}
-        endDiameter={350}
-        ringCount={100}
-        color="#40c4ff"
-        ringDurationMs={1000}
-      />
-    </div>
-  );
-}
+// Its own chunk: the hidden card costs the chat's first download nothing.
+const loadSoundInput = () => import('./sound_input_card').then((module) => module.SoundInputCard);
 
 interface ComposerProps {
   conversation: ChatViewModel;
   /** The screen's, so that a text being typed survives the stop bar. */
   input: TextEditingController;
   isThinking: boolean;
+  /** How far the on-screen keyboard covers the bottom of the screen; the composer stays above it. */
+  keyboardInset: number;
 }
 
-/** Rebuilt only when the busy state changes, not on every typing step. */
+/** Rebuilt only when the busy state or the keyboard changes, not on every typing step. */
 export class ChatComposer extends Component<ComposerProps> {
   private readonly footer = createRef<HTMLElement>();
+  private unmark: (() => void) | undefined;
 
   override shouldComponentUpdate(next: ComposerProps): boolean {
-    const { conversation, input, isThinking } = this.props;
-    return next.isThinking !== isThinking || next.conversation !== conversation || next.input !== input;
+    const { conversation, input, isThinking, keyboardInset } = this.props;
+    return (
+      next.isThinking !== isThinking ||
+      next.keyboardInset !== keyboardInset ||
+      next.conversation !== conversation ||
+      next.input !== input
+    );
+  }
+
+  // Message bars stand above the composer.
+  override componentDidMount(): void {
+    this.unmark = markBottomControls(this.footer.current);
+  }
+
+  override componentWillUnmount(): void {
+    this.unmark?.();
   }
 
   /** Whether the focus is in the composer just before the row and the stop bar trade places. */
@@ -57,19 +50,28 @@ export class ChatComposer extends Component<ComposerProps> {
     return this.footer.current?.contains(document.activeElement) ?? false;
   }
 
-  // The control that had the focus is gone with the row or the bar; the focus stays in the composer
-  // (on the stop bar, or on the send button, which opens no keyboard) instead of falling to the page.
+  // The stop bar takes the focus while it stands in for the row (there is nothing to type into);
+  // when the row comes back, the text field has it again, so the keyboard is where the user left it.
   override componentDidUpdate(previous: ComposerProps, _state: unknown, hadFocus: boolean): void {
     const footer = this.footer.current;
-    if (!hadFocus || !footer || previous.isThinking === this.props.isThinking) return;
+    if (!footer) return;
+    const field = footer.querySelector<HTMLElement>('.chat-input');
+    if (previous.keyboardInset < this.props.keyboardInset && field && field === document.activeElement) {
+      field.scrollIntoView({ block: 'nearest' });
+    }
+    if (!hadFocus || previous.isThinking === this.props.isThinking) return;
     if (footer.contains(document.activeElement)) return;
-    footer.querySelector<HTMLElement>(this.props.isThinking ? '.chat-stop-bar' : '.chat-send')?.focus();
+    (this.props.isThinking ? footer.querySelector<HTMLElement>('.chat-stop-bar') : field)?.focus();
   }
 
   override render(): VNode {
-    const { conversation, input, isThinking } = this.props;
+    const { conversation, input, isThinking, keyboardInset } = this.props;
     return (
-      <footer ref={this.footer} class="chat-composer themed">
+      <footer
+        ref={this.footer}
+        class="chat-composer themed"
+        style={{ '--keyboard-inset': `${keyboardInset}px` }}
+      >
         {isThinking ? (
           <button type="button" class="chat-stop-bar" onClick={() => conversation.stopThinking()}>
             <span>思考中，点击可打断</span>
@@ -78,9 +80,7 @@ export class ChatComposer extends Component<ComposerProps> {
         ) : (
           <InputRow conversation={conversation} controller={input} />
         )}
-        <Visibility visible={false}>
-          <SoundInputCard />
-        </Visibility>
+        <LazyVisibility visible={false} load={loadSoundInput} />
       </footer>
     );
   }
@@ -90,6 +90,9 @@ interface InputRowProps {
   conversation: ChatViewModel;
   controller: TextEditingController;
 }
+
+/** A press that must not take the focus from the text field, so that the keyboard stays up. */
+const keepFocus = (event: MouseEvent) => event.preventDefault();
 
 function InputRow({ conversation, controller }: InputRowProps): VNode {
   const text = useControllerText(controller);
@@ -124,32 +127,35 @@ function InputRow({ conversation, controller }: InputRowProps): VNode {
           <IconKeyboardHide aria-hidden="true" />
         </button>
       )}
-      <textarea
-        ref={input}
-        class="chat-input"
-        rows={1}
-        value={text}
-        placeholder="请输入消息"
-        aria-label="消息"
-        enterkeyhint="send"
-        autocorrect="on"
-        spellcheck={true}
-        onInput={(event) => {
-          controller.text = event.currentTarget.value;
-        }}
-        onFocus={() => setFocused(true)}
-        onBlur={(event) => {
-          // Moving to the hide-keyboard button keeps it there for its own tap.
-          if (event.relatedTarget !== hideKeyboard.current) setFocused(false);
-        }}
-        onKeyDown={(event) => {
-          // The keyboard's send key; an Enter that confirms an IME composition is not a send.
-          if (event.key !== 'Enter' || event.shiftKey || event.isComposing) return;
-          event.preventDefault();
-          submit();
-        }}
-      />
-      <button type="button" class="chat-send" onClick={submit}>
+      {/* The label draws the field, so that the text scrolls inside its padding and a tap on the padding types. */}
+      <label class="chat-input-box">
+        <textarea
+          ref={input}
+          class="chat-input"
+          rows={1}
+          value={text}
+          placeholder="请输入消息"
+          aria-label="消息"
+          enterkeyhint="send"
+          autocorrect="on"
+          spellcheck={true}
+          onInput={(event) => {
+            controller.text = event.currentTarget.value;
+          }}
+          onFocus={() => setFocused(true)}
+          onBlur={(event) => {
+            // Moving to the hide-keyboard button keeps it there for its own tap.
+            if (event.relatedTarget !== hideKeyboard.current) setFocused(false);
+          }}
+          onKeyDown={(event) => {
+            // The keyboard's send key; an Enter that confirms an IME composition is not a send.
+            if (event.key !== 'Enter' || event.shiftKey || event.isComposing) return;
+            event.preventDefault();
+            submit();
+          }}
+        />
+      </label>
+      <button type="button" class="chat-send" onMouseDown={keepFocus} onClick={submit}>
         发送
       </button>
     </div>
