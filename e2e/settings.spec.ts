@@ -1,3 +1,4 @@
+import type { Locator, Page } from '@playwright/test';
 import { applyVendorService, lastChat, openAiSettings, send, toast, transitionsDone } from './chat_helpers';
 import { chatEndpoint, devChatKey, expect, expectAccessible, screenshot, test } from './fixtures';
 
@@ -159,3 +160,170 @@ test('back from the API settings, the assistant settings show what was saved the
   await expect(modelInput(page)).toHaveValue('qwen-turbo');
   await expect(page.getByRole('button', { name: '申请' })).toHaveCount(0);
 });
+
+/** The settings page on top: the API page when it is open, the assistant settings otherwise. */
+const topPage = (page: Page) => page.locator('main.ai-settings').last();
+
+async function openApiSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '笺宝助手API设置' }).click();
+  await expect(page.locator('.ai-settings-api')).toBeVisible();
+  await transitionsDone(page);
+}
+
+/** Waits until the page that came to the top takes taps (it ignores them briefly after arriving). */
+async function settled(page: Page): Promise<void> {
+  await transitionsDone(page);
+  await expect(page.locator('.page-settling, .overlay-settling')).toHaveCount(0);
+}
+
+test.describe('on a short screen (390x470, as with the keyboard open)', () => {
+  test.use({ viewport: { width: 390, height: 470 } });
+
+  for (const screen of ['assistant settings', 'API settings'] as const) {
+    test(`the ${screen} keep every control at its size and scroll to the end`, async ({ page, open }) => {
+      await open('/Chat');
+      await openAiSettings(page);
+      await transitionsDone(page);
+      if (screen === 'API settings') await openApiSettings(page);
+      const main = topPage(page);
+      const sizes = await main.evaluate((element) => ({
+        buttons: [...element.querySelectorAll('.ai-settings-button')].map(
+          (button) => button.getBoundingClientRect().height,
+        ),
+        fields: [...element.querySelectorAll('.ai-settings-field')].map(
+          (field) => field.getBoundingClientRect().height,
+        ),
+        picture: element.querySelector('.ai-settings-picture')?.getBoundingClientRect().height ?? null,
+        overflow: element.scrollHeight - element.clientHeight,
+      }));
+      expect(sizes.buttons).toEqual([50]);
+      for (const height of sizes.fields) expect(height).toBeGreaterThanOrEqual(48);
+      if (screen === 'assistant settings') expect(sizes.picture).toBe(200);
+      expect(sizes.overflow).toBeGreaterThan(0);
+      const help = main.locator('.ai-settings-help');
+      await expect(help).not.toBeInViewport({ ratio: 1 });
+      await main.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+      await expect(help).toBeInViewport({ ratio: 1 });
+      await expect(main.locator('.ai-settings-button')).toBeInViewport({ ratio: 1 });
+    });
+  }
+});
+
+test('a focused field is scrolled back into view when the visible area shrinks for the keyboard', async ({
+  page,
+  open,
+}) => {
+  await open('/Chat');
+  await openAiSettings(page);
+  await transitionsDone(page);
+  const input = modelInput(page);
+  await input.click();
+  await expect(input).toBeFocused();
+  await page.setViewportSize({ width: 390, height: 300 });
+  await expect(input).toBeInViewport({ ratio: 1 });
+  await expect(input).toBeFocused();
+});
+
+/** Contrast ratio of two CSS rgb() colours, as WCAG defines it. */
+function contrast(first: string, second: string): number {
+  const luminance = (color: string) => {
+    const [r, g, b] = (color.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((part) => {
+      const channel = Number(part) / 255;
+      return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+}
+
+for (const dark of [false, true]) {
+  test(`the API settings' hints are clearly dimmer than values and a long one ends in an ellipsis (${dark ? 'dark' : 'light'})`, async ({
+    page,
+    open,
+  }) => {
+    await open('/Chat', { dark });
+    await openAiSettings(page);
+    await openApiSettings(page);
+    const apiPage = page.locator('.ai-settings-api');
+    for (const label of ['Key', '服务器地址', '模型选择']) {
+      const field = apiPage.getByLabel(label);
+      const look = await field.evaluate((input) => {
+        // The field's own text-overflow ends its hint as well.
+        return {
+          value: getComputedStyle(input).color,
+          hint: getComputedStyle(input, '::placeholder').color,
+          field: getComputedStyle(input.closest('.ai-settings-field') ?? input).backgroundColor,
+          ends: getComputedStyle(input).textOverflow,
+        };
+      });
+      const valueContrast = contrast(look.value, look.field);
+      const hintContrast = contrast(look.hint, look.field);
+      expect(hintContrast, `${label}: hint against value`).toBeLessThan(valueContrast * 0.6);
+      if (dark) expect(hintContrast, `${label}: hint readable`).toBeGreaterThanOrEqual(4.5);
+      expect(look.ends).toBe('ellipsis');
+    }
+    // The server hint is longer than its field: it is the one that needs the ellipsis.
+    const server = apiPage.getByLabel('服务器地址');
+    const overflow = await server.evaluate((input: HTMLInputElement) => {
+      const style = getComputedStyle(input);
+      const context = document.createElement('canvas').getContext('2d');
+      if (!context) return 0;
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      return context.measureText(input.placeholder).width - input.clientWidth;
+    });
+    expect(overflow).toBeGreaterThan(0);
+  });
+}
+
+/**
+ * The buttons in `scope` a tap at some point of the 48 by 48 square centred on them does not reach,
+ * with the points that miss: a neighbour's target or the page behind counts as a miss.
+ */
+function hitAreaMisses(scope: Locator): Promise<{ name: string; misses: string[] }[]> {
+  return scope.evaluate((root) => {
+    const reach = 23.5;
+    const offsets = [-reach, 0, reach];
+    const found: { name: string; misses: string[] }[] = [];
+    for (const button of root.querySelectorAll<HTMLElement>('button')) {
+      const box = button.getBoundingClientRect();
+      if (box.width === 0) continue;
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      const misses = offsets.flatMap((dx) =>
+        offsets.flatMap((dy) => {
+          const hit = document.elementFromPoint(x + dx, y + dy);
+          return hit && button.contains(hit) ? [] : [`${dx},${dy}: ${hit?.className || hit?.tagName}`];
+        }),
+      );
+      const name = button.getAttribute('aria-label') ?? button.textContent?.trim() ?? '';
+      if (misses.length > 0) found.push({ name, misses });
+    }
+    return found;
+  });
+}
+
+for (const dark of [false, true]) {
+  test(`every settings button takes taps in at least 48 by 48 (${dark ? 'dark' : 'light'})`, async ({
+    page,
+    open,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await open('/Chat', { dark });
+    await openAiSettings(page);
+    await settled(page);
+    const topOfStack = page.locator('.page').last();
+    expect(await hitAreaMisses(topOfStack), 'assistant settings').toEqual([]);
+
+    await page.getByRole('button', { name: '选择模型' }).click();
+    const dialog = page.getByRole('dialog', { name: '选择模型' });
+    await expect(dialog.locator('.model-choice')).toHaveCount(4);
+    await settled(page);
+    expect(await hitAreaMisses(dialog), 'model dialog').toEqual([]);
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    await openApiSettings(page);
+    await settled(page);
+    expect(await hitAreaMisses(topOfStack), 'API settings').toEqual([]);
+  });
+}

@@ -9,6 +9,7 @@ import { useOneTap } from '../../toolkit/tap_guard';
 import { TitleBar } from '../../toolkit/title_bar';
 import { AiSettingsViewModel } from '../../viewModel/ai_settings_view_model';
 import { TipsDialog } from '../../widget/tips_dialog';
+import { useFocusedFieldInView } from './keep_focused_in_view';
 import './ai_settings.css';
 
 const settings = AiSettingsViewModel.getInstance();
@@ -27,6 +28,8 @@ export function AiApiManagePage(): VNode {
   const [model, setModel] = useState('');
   const keyInput = useRef<HTMLInputElement>(null);
   const id = useId();
+  const page = useRef<HTMLElement>(null);
+  const keyboardInset = useFocusedFieldInView(page);
 
   useEffect(() => {
     keyInput.current?.focus();
@@ -53,7 +56,11 @@ export function AiApiManagePage(): VNode {
   return (
     <>
       <TitleBar back="page" title="笺宝助手API设置" background="var(--bar-background)" />
-      <main class="ai-settings ai-settings-api">
+      <main
+        ref={page}
+        class="ai-settings ai-settings-api"
+        style={{ '--keyboard-inset': `${keyboardInset}px` }}
+      >
         <label class="ai-settings-label" for={`${id}-key`}>
           Key
         </label>

@@ -11,6 +11,7 @@ import { AiSettingsViewModel, type AssistantChoice } from '../../viewModel/ai_se
 import { ChatViewModel } from '../../viewModel/chat_view_model';
 import { TipsDialog } from '../../widget/tips_dialog';
 import { AiApiManagePage } from './ai_api_manage_page';
+import { useFocusedFieldInView } from './keep_focused_in_view';
 import { type ModelChoice, modelChoices, showModelSelectDialog } from './model_select_dialog';
 import './ai_settings.css';
 
@@ -28,6 +29,8 @@ export function AiManagePage(): VNode {
   // Read when the dialog opens; its arrival does not rebuild the screen.
   const modelList = useRef<ModelChoice[]>([]);
   const inputId = useId();
+  const page = useRef<HTMLElement>(null);
+  const keyboardInset = useFocusedFieldInView(page);
 
   useEffect(() => {
     // Any edit away from the loaded model turns the button back into "申请" for the rest of the visit.
@@ -74,7 +77,7 @@ export function AiManagePage(): VNode {
           </button>
         }
       />
-      <main class="ai-settings">
+      <main ref={page} class="ai-settings" style={{ '--keyboard-inset': `${keyboardInset}px` }}>
         <img class="ai-settings-picture" src="./images/chat_bot.svg" alt="" />
         <label class="ai-settings-label" for={inputId}>
           模型选择
