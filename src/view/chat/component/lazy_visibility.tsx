@@ -1,5 +1,6 @@
 import type { ComponentType, VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { log } from '../../../platform/log';
 
 interface LazyVisibilityProps {
   visible: boolean;
@@ -17,7 +18,7 @@ export function LazyVisibility({ visible, load }: LazyVisibilityProps): VNode | 
       (loaded) => {
         if (live) setContent(() => loaded);
       },
-      (error: unknown) => console.log('A hidden part of the screen could not be loaded:', error),
+      (error: unknown) => log('A hidden part of the screen could not be loaded:', error),
     );
     return () => {
       live = false;
