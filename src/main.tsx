@@ -1,5 +1,5 @@
 import { render } from 'preact';
-import { MyApp } from './my_app';
+import { MyApp, startUp } from './my_app';
 import { hostBridge } from './platform/host';
 import { applyHostInsets } from './platform/insets';
 import { systemNavigatorPop } from './platform/system';
@@ -9,6 +9,8 @@ import { StateViewModel } from './viewModel/state_view_model';
 import './toolkit/themes.css';
 
 function main(): void {
+  // First of all, so the route's code and the texts download while the rest starts up.
+  const starting = startUp(location.hash);
   const root = document.getElementById('app');
   if (!root) throw new Error('index.html has no #app element');
   applyHostInsets(document.documentElement);
@@ -16,8 +18,10 @@ function main(): void {
   hostBridge().onPopRoute(() => {
     if (!handleBack()) void systemNavigatorPop();
   });
-  const app = <MyApp />;
-  render(<ChangeNotifierProvider model={StateViewModel.getInstance()}>{app}</ChangeNotifierProvider>, root);
+  void starting.then((start) => {
+    const app = <MyApp start={start} />;
+    render(<ChangeNotifierProvider model={StateViewModel.getInstance()}>{app}</ChangeNotifierProvider>, root);
+  });
 }
 
 main();

@@ -1,7 +1,8 @@
-import type { ComponentType, VNode } from 'preact';
-import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
-import { AppLocalizationDelegate, type Locale, resolveLocale, S, SContext } from './generated/l10n';
-import { initialRouteName, routeTable } from './routes';
+import type { VNode } from 'preact';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { AppLocalizationDelegate, type Locale, resolveLocale, type S, SContext } from './generated/l10n';
+import { log } from './platform/log';
+import { initialRouteName, loadRouteScreen, type RouteScreen } from './routes';
 import { PageStack } from './toolkit/navigator';
 import { OverlayHost } from './toolkit/overlay';
 import { applyThemeOverlayStyle } from './toolkit/system_ui';
@@ -10,60 +11,70 @@ import { UiUtils } from './utils/ui_utils';
 import { NotFoundPage } from './view/not_found_page';
 import { StateViewModel, type ThemeMode } from './viewModel/state_view_model';
 
+/** What the first frame shows, all of it known before anything renders. */
+export interface StartUp {
+  route: string;
+  screen: RouteScreen;
+  locale: Locale;
+  texts: S;
+}
+
 function deviceLocale(): Locale {
   return resolveLocale(typeof navigator === 'undefined' ? [] : navigator.languages);
 }
 
-/** The device's language, followed while the module runs. */
-function useDeviceLocale(): Locale {
-  const [locale, setLocale] = useState(deviceLocale);
+/**
+ * Fetches the route's screen and the device language's texts side by side. Never fails: a screen
+ * that does not load is missing, texts that do not load are English.
+ */
+export async function startUp(hash: string): Promise<StartUp> {
+  const route = initialRouteName(hash);
+  const locale = deviceLocale();
+  const [screen, texts] = await Promise.all([
+    loadRouteScreen(route),
+    new AppLocalizationDelegate().load(locale),
+  ]);
+  return { route, screen, locale, texts };
+}
+
+interface Texts {
+  locale: Locale;
+  texts: S;
+}
+
+/** The device's language and its texts, followed while the module runs; a change shows once its texts are in. */
+function useDeviceTexts(initial: Texts): Texts {
+  const [current, setCurrent] = useState(initial);
   useEffect(() => {
-    const update = () => setLocale(deviceLocale());
+    let asked = 0;
+    const update = () => {
+      const ask = ++asked;
+      const locale = deviceLocale();
+      void new AppLocalizationDelegate().load(locale).then((texts) => {
+        if (ask === asked) setCurrent({ locale, texts });
+      });
+    };
     window.addEventListener('languagechange', update);
-    return () => window.removeEventListener('languagechange', update);
+    return () => {
+      asked = -1;
+      window.removeEventListener('languagechange', update);
+    };
   }, []);
-  return locale;
+  return current;
 }
 
-type RouteScreen = { kind: 'loading' } | { kind: 'ready'; Screen: ComponentType } | { kind: 'missing' };
-
-function useRouteScreen(route: string): RouteScreen {
-  const load = routeTable[route];
-  const [screen, setScreen] = useState<RouteScreen>(load ? { kind: 'loading' } : { kind: 'missing' });
-  useEffect(() => {
-    if (!load) {
-      console.log(`No screen for the route "${route}"`);
-      return;
-    }
-    load().then(
-      (Screen) => setScreen({ kind: 'ready', Screen }),
-      (error: unknown) => {
-        console.log(`The screen of "${route}" could not be loaded:`, error);
-        setScreen({ kind: 'missing' });
-      },
-    );
-  }, [load, route]);
-  return screen;
-}
-
-function RouteRoot({ route }: { route: string }): VNode | null {
-  const screen = useRouteScreen(route);
-  if (screen.kind === 'loading') return null;
-  if (screen.kind === 'missing') return <NotFoundPage route={route} />;
-  return <screen.Screen />;
+function RouteRoot({ route, screen }: { route: string; screen: RouteScreen }): VNode {
+  return screen.kind === 'ready' ? <screen.Screen /> : <NotFoundPage route={route} />;
 }
 
 /** The application object: theme, texts, the route's screen and the overlay layer. */
-export function QuillaryApp({ themeMode }: { themeMode: ThemeMode }): VNode {
-  console.log(`theme mode: ${themeMode}`);
-  const locale = useDeviceLocale();
-  const s = useMemo(() => {
-    const delegate = new AppLocalizationDelegate();
-    void delegate.load(locale);
-    return S.current;
-  }, [locale]);
-  const route = useMemo(() => initialRouteName(location.hash), []);
+export function QuillaryApp({ themeMode, start }: { themeMode: ThemeMode; start: StartUp }): VNode {
+  const { locale, texts } = useDeviceTexts(start);
 
+  // Once per build of the application object, as it is committed.
+  useEffect(() => {
+    log(`theme mode: ${themeMode}`);
+  });
   useLayoutEffect(() => {
     document.documentElement.dataset.theme = themeMode;
     applyThemeOverlayStyle(themeMode === 'dark');
@@ -73,14 +84,21 @@ export function QuillaryApp({ themeMode }: { themeMode: ThemeMode }): VNode {
   }, [locale]);
 
   return (
-    <SContext value={s}>
-      <PageStack root={<RouteRoot route={route} />} />
+    <SContext value={texts}>
+      <PageStack root={<RouteRoot route={start.route} screen={start.screen} />} />
       <OverlayHost />
     </SContext>
   );
 }
 
-export function MyApp(): VNode {
-  void UiUtils.init(StateViewModel.getInstance());
-  return <Consumer type={StateViewModel} builder={(state) => <QuillaryApp themeMode={state.themeMode} />} />;
+export function MyApp({ start }: { start: StartUp }): VNode {
+  useEffect(() => {
+    void UiUtils.init(StateViewModel.getInstance());
+  }, []);
+  return (
+    <Consumer
+      type={StateViewModel}
+      builder={(state) => <QuillaryApp themeMode={state.themeMode} start={start} />}
+    />
+  );
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import type { MessageArgument } from './intl/messages_en';
 
 // Every test starts with nothing loaded: no registered table, no `S.current`.
@@ -13,6 +13,11 @@ let m: Awaited<ReturnType<typeof freshModules>>;
 
 beforeEach(async () => {
   m = await freshModules();
+});
+
+afterEach(() => {
+  vi.doUnmock('./intl/messages_en');
+  vi.doUnmock('./intl/messages_zh');
 });
 
 describe('choosing and loading the locale', () => {
@@ -60,7 +65,7 @@ describe('choosing and loading the locale', () => {
     expect(m.S.current.currentQbits(7)).toBe('You have 7 Qbits');
 
     await m.S.load({ languageCode: 'zh' });
-    m.setCurrentMessagesLocale('de');
+    await m.S.load({ languageCode: 'de' });
     expect(m.S.current.tips).toBe('Tips');
   });
 
@@ -72,13 +77,47 @@ describe('choosing and loading the locale', () => {
     expect(Object.keys(english)).toEqual([]);
   });
 
-  it('has S.current and the table in place as soon as S.load returns', () => {
-    void m.S.load({ languageCode: 'zh', countryCode: 'TW' });
+  it('makes a locale current only once its table is in', async () => {
+    const loading = m.S.load({ languageCode: 'zh', countryCode: 'TW' });
+    expect(() => m.S.current).toThrow(/before S\.load/);
+    expect(m.currentMessagesLocale()).toBe('en');
+    await loading;
     expect(m.S.current.tips).toBe('提示');
+  });
+
+  it('lets the load asked for last decide, whichever table arrives first', async () => {
+    const chinese = m.S.load({ languageCode: 'zh' });
+    const english = m.S.load({ languageCode: 'en' });
+    await Promise.all([english, chinese]);
+    expect(m.currentMessagesLocale()).toBe('en');
+    expect((await chinese).tips).toBe('Tips');
   });
 
   it('refuses S.current before any load', () => {
     expect(() => m.S.current).toThrow(/before S\.load/);
+  });
+});
+
+describe('one table per device', () => {
+  it('needs only the table of the language it shows', async () => {
+    vi.doMock('./intl/messages_en', () => {
+      throw new Error('the English table was fetched');
+    });
+    m = await freshModules();
+    const texts = await m.S.load({ languageCode: 'zh', countryCode: 'CN' });
+    expect(texts.move2ChapterSuccessfully('书A', '章B')).toBe('已把文章迁移到「书A」的「章B」中');
+  });
+
+  it('falls back to English, in one console line, when a table cannot be loaded', async () => {
+    vi.doMock('./intl/messages_zh', () => {
+      throw new Error('chunk missing');
+    });
+    m = await freshModules();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const texts = await m.S.load({ languageCode: 'zh' });
+    expect(texts.tips).toBe('Tips');
+    expect(texts.currentQbits(3)).toBe('You have 3 Qbits');
+    expect(log.mock.calls.map(([line]) => line)).toEqual(['The "zh" texts could not be loaded:']);
   });
 });
 

@@ -3,10 +3,12 @@ import { useContext } from 'preact/hooks';
 import {
   canonicalizedLocale,
   initializeMessages,
+  loadEnglishFallback,
   lookupMessage,
+  onFirstTable,
   setCurrentMessagesLocale,
 } from './intl/messages_all';
-import { type MessageArgument, type MessageKey, type MessageTable, messagesEn } from './intl/messages_en';
+import type { MessageArgument, MessageKey, MessageTable } from './intl/messages_en';
 
 export type Locale = { languageCode: string; countryCode?: string };
 
@@ -14,16 +16,19 @@ export type Locale = { languageCode: string; countryCode?: string };
 type MessageAccessors = { readonly [K in MessageKey]: MessageTable[K] };
 
 // One getter or method per key on a shared prototype, so an `S` stores nothing and every read goes
-// through the current messages locale.
+// through the current messages locale. Every table has the same keys and kinds, so the first one
+// to arrive defines them; `S.load` completes only after that.
 function messageAccessorsBase(): new () => MessageAccessors {
   class Accessors {}
-  for (const key of Object.keys(messagesEn) as MessageKey[]) {
-    const descriptor: PropertyDescriptor =
-      typeof messagesEn[key] === 'string'
-        ? { get: () => lookupMessage(key, []) }
-        : { value: (...args: MessageArgument[]) => lookupMessage(key, args) };
-    Object.defineProperty(Accessors.prototype, key, descriptor);
-  }
+  onFirstTable((table) => {
+    for (const key of Object.keys(table) as MessageKey[]) {
+      const descriptor: PropertyDescriptor =
+        typeof table[key] === 'string'
+          ? { get: () => lookupMessage(key, []) }
+          : { value: (...args: MessageArgument[]) => lookupMessage(key, args) };
+      Object.defineProperty(Accessors.prototype, key, descriptor);
+    }
+  });
   return Accessors as new () => MessageAccessors;
 }
 
@@ -34,18 +39,24 @@ function localeName(locale: Locale): string {
 /** The `S` the application object loaded, for `S.of()` and `S.maybeOf()` below it. */
 export const SContext = createContext<S | null>(null);
 
+let latestLoad = 0;
+
 export class S extends messageAccessorsBase() {
   static #current: S | undefined;
 
-  // Everything happens before this returns (the tables are built in and register at once), so the
-  // application object can read `S.current` in the same render that started the load.
-  static load(locale: Locale): Promise<S> {
+  /**
+   * Fetches the locale's table (English stands in where no table serves it) and then makes the
+   * locale current. Loads can overlap: the one asked for last decides, whichever arrives first.
+   */
+  static async load(locale: Locale): Promise<S> {
+    const load = ++latestLoad;
     const name = canonicalizedLocale(localeName(locale));
-    void initializeMessages(name);
+    if (!(await initializeMessages(name))) await loadEnglishFallback();
+    // An `S` holds no texts: a load overtaken by a later one answers what that one made current.
+    if (load !== latestLoad) return S.#current ?? new S();
     setCurrentMessagesLocale(name);
-    const loaded = new S();
-    S.#current = loaded;
-    return Promise.resolve(loaded);
+    S.#current = new S();
+    return S.#current;
   }
 
   static get current(): S {

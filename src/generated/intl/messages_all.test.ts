@@ -55,8 +55,10 @@ describe('initializeMessages', () => {
 });
 
 describe('lookupMessage', () => {
-  it('answers English while the current locale has no registered table', async () => {
+  it('answers English while the current locale has no registered table, the key while nothing is in', async () => {
     messages.setCurrentMessagesLocale('zh');
+    expect(messages.lookupMessage('tips', [])).toBe('tips');
+    await messages.loadEnglishFallback();
     expect(messages.lookupMessage('tips', [])).toBe('Tips');
     expect(messages.lookupMessage('passageContentLength', [12])).toBe('Words: 12');
 

@@ -1,12 +1,14 @@
-import { type MessageArgument, type MessageKey, type MessageTable, messagesEn } from './messages_en';
-import { messagesZh } from './messages_zh';
+import { log } from '../../platform/log';
+import type { MessageArgument, MessageKey, MessageTable } from './messages_en';
 
 type MessageEntry = string | ((...args: MessageArgument[]) => string);
 
-// Maps, not plain objects: a locale name such as "constructor" must never find a table.
-const builtInTables: ReadonlyMap<string, MessageTable> = new Map([
-  ['en', messagesEn],
-  ['zh', messagesZh],
+// Each table is a chunk of its own: a device downloads the one language it shows, and English
+// only when it has to stand in. Maps, not plain objects: a locale name such as "constructor" must
+// never find a table.
+const builtInTables: ReadonlyMap<string, () => Promise<MessageTable>> = new Map([
+  ['en', () => import('./messages_en').then((module) => module.messagesEn)],
+  ['zh', () => import('./messages_zh').then((module) => module.messagesZh)],
 ]);
 
 // Languages that devices report under either a withdrawn or a current code.
@@ -20,7 +22,9 @@ const otherLanguageCode: ReadonlyMap<string, string> = new Map([
 ]);
 
 const registeredTables = new Map<string, MessageTable>();
+let englishFallback: MessageTable | undefined;
 let currentLocale = 'en';
+const tableListeners: ((table: MessageTable) => void)[] = [];
 
 /** The locale of the most recent load; it also drives number formatting. */
 export function currentMessagesLocale(): string {
@@ -55,19 +59,47 @@ function candidateNames(localeName: string): string[] {
   return candidates;
 }
 
-/**
- * Registers the built-in table that serves `localeName` under the name that found it, before returning.
- * Answers false, and registers nothing, when no table serves it.
- */
-export function initializeMessages(localeName: string): Promise<boolean> {
-  for (const candidate of candidateNames(localeName)) {
-    const table = builtInTables.get(candidate);
-    if (table !== undefined) {
-      registeredTables.set(candidate, table);
-      return Promise.resolve(true);
-    }
+/** Calls `listener` with the first table that arrives (at once when one is in already). */
+export function onFirstTable(listener: (table: MessageTable) => void): void {
+  const first = registeredTables.values().next().value ?? englishFallback;
+  if (first !== undefined) listener(first);
+  else tableListeners.push(listener);
+}
+
+function tableArrived(table: MessageTable): void {
+  for (const listener of tableListeners.splice(0)) listener(table);
+}
+
+async function fetchTable(name: string): Promise<MessageTable | undefined> {
+  try {
+    return await builtInTables.get(name)?.();
+  } catch (error) {
+    log(`The "${name}" texts could not be loaded:`, error);
+    return undefined;
   }
-  return Promise.resolve(false);
+}
+
+/**
+ * Registers the built-in table that serves `localeName` under the name that found it. Answers false,
+ * and registers nothing, when no table serves it or its table could not be loaded.
+ */
+export async function initializeMessages(localeName: string): Promise<boolean> {
+  const candidate = candidateNames(localeName).find((name) => builtInTables.has(name));
+  if (candidate === undefined) return false;
+  const table = await fetchTable(candidate);
+  if (table === undefined) return false;
+  registeredTables.set(candidate, table);
+  tableArrived(table);
+  return true;
+}
+
+/** Makes sure the English texts are in, for lookups that no registered table answers. */
+export async function loadEnglishFallback(): Promise<void> {
+  if (englishFallback !== undefined) return;
+  const table = registeredTables.get('en') ?? (await fetchTable('en'));
+  if (table === undefined || englishFallback !== undefined) return;
+  englishFallback = table;
+  tableArrived(table);
 }
 
 function registeredTableFor(localeName: string): MessageTable | undefined {
@@ -78,8 +110,12 @@ function registeredTableFor(localeName: string): MessageTable | undefined {
   return undefined;
 }
 
-/** The text of `key` in the current messages locale, or its English text when no registered table serves it. */
+/**
+ * The text of `key` in the current messages locale, or its English text when no registered table
+ * serves the locale; the key itself only when not even the English texts could be loaded.
+ */
 export function lookupMessage(key: MessageKey, args: readonly MessageArgument[]): string {
-  const entry: MessageEntry = (registeredTableFor(currentLocale) ?? messagesEn)[key];
+  const entry: MessageEntry | undefined = (registeredTableFor(currentLocale) ?? englishFallback)?.[key];
+  if (entry === undefined) return key;
   return typeof entry === 'string' ? entry : entry(...args);
 }
