@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentMessagesLocale } from '../generated/intl/messages_all';
 import { getFormatMoney } from './string_utils';
 
@@ -23,4 +23,19 @@ describe.each(['en', 'zh', 'zh_CN'])('getFormatMoney in %s', (locale) => {
 it('formats with English rules when the locale name is not one Intl knows', () => {
   setCurrentMessagesLocale('not a locale');
   expect(getFormatMoney(1234)).toBe('1,234');
+});
+
+it('writes what a number format would for amounts beyond the ordinary', () => {
+  const format = new Intl.NumberFormat('en', { minimumIntegerDigits: 4, maximumFractionDigits: 0 });
+  for (const amount of [2 ** 53 + 2, 1e21, -1e22, 999.5, -2.5, 0.4, Number.NaN, Number.POSITIVE_INFINITY]) {
+    expect(getFormatMoney(amount), String(amount)).toBe(format.format(amount));
+  }
+});
+
+it('formats without Intl.NumberFormat', async () => {
+  vi.resetModules();
+  const fresh = await import('./string_utils');
+  const numberFormat = vi.spyOn(Intl, 'NumberFormat');
+  expect(fresh.getFormatMoney(1234567)).toBe('1,234,567');
+  expect(numberFormat).not.toHaveBeenCalled();
 });

@@ -1,30 +1,17 @@
-import { currentMessagesLocale } from '../generated/intl/messages_all';
+// The pattern "0,000" written out rather than through Intl.NumberFormat: the first number format of
+// a fresh renderer starts ICU, which costs a cold start up to a tenth of a second. Both catalog
+// languages group with "," and sign with "-", so the locale changes nothing.
 
-// The pattern "0,000": at least four integer digits, groups of three, no fraction.
-const MONEY_FORMAT: Intl.NumberFormatOptions = {
-  minimumIntegerDigits: 4,
-  useGrouping: true,
-  maximumFractionDigits: 0,
-};
-
-let cached: { locale: string; format: Intl.NumberFormat } | null = null;
-
-function moneyFormat(): Intl.NumberFormat {
-  const locale = currentMessagesLocale().replaceAll('_', '-');
-  if (cached?.locale !== locale) cached = { locale, format: createFormat(locale) };
-  return cached.format;
+function grouped(digits: string): string {
+  return digits.padStart(4, '0').replace(/\B(?=(\d{3})+$)/g, ',');
 }
 
-function createFormat(locale: string): Intl.NumberFormat {
-  try {
-    return new Intl.NumberFormat(locale, MONEY_FORMAT);
-  } catch {
-    return new Intl.NumberFormat('en', MONEY_FORMAT);
-  }
-}
-
-/** A points amount such as "0,005" or "-1,234,567". */
+/** A points amount such as "0,005" or "-1,234,567": at least four digits, groups of three, no fraction. */
 export function getFormatMoney(amount: number): string {
-  // Intl keeps the sign of -0 ("-0,000"); an amount of nothing has no sign.
-  return moneyFormat().format(amount === 0 ? 0 : amount);
+  if (Number.isNaN(amount)) return 'NaN';
+  if (!Number.isFinite(amount)) return amount < 0 ? '-∞' : '∞';
+  // Rounded half away from zero, as a number format rounds; BigInt writes every digit of a large one.
+  const digits = BigInt(Math.round(Math.abs(amount))).toString();
+  // An amount of nothing (0 or -0) has no sign.
+  return amount < 0 ? `-${grouped(digits)}` : grouped(digits);
 }
