@@ -3,7 +3,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleBack } from './back_handler';
-import { type NavigatorApi, PageStack, useNavigator } from './navigator';
+import { type NavigatorApi, type PageBuilder, PageStack, useNavigator } from './navigator';
 
 let container: HTMLElement;
 let navigator: NavigatorApi;
@@ -106,5 +106,48 @@ describe('PageStack and taps', () => {
     act(() => navigator.pop());
     act(() => render(null, container));
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('pushLazy', () => {
+  function deferredPage() {
+    let settle: { resolve(build: PageBuilder): void; reject(error: Error): void } | undefined;
+    const load = vi.fn(
+      () =>
+        new Promise<PageBuilder>((resolve, reject) => {
+          settle = { resolve, reject };
+        }),
+    );
+    return { load, settle: () => settle };
+  }
+
+  it('pushes the page once its code is in, and only once for a double tap', async () => {
+    const page = deferredPage();
+    act(() => navigator.pushLazy(page.load));
+    act(() => navigator.pushLazy(page.load));
+    expect(pages()).toHaveLength(1);
+    await act(async () => page.settle()?.resolve(() => <p>lazy</p>));
+    expect(page.load).toHaveBeenCalledTimes(1);
+    expect(pages().map(([text]) => text)).toEqual(['route screen', 'lazy']);
+  });
+
+  it('stays where it is when the code does not load, in one console line, and can try again', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const page = deferredPage();
+    act(() => navigator.pushLazy(page.load));
+    await act(async () => page.settle()?.reject(new Error('chunk missing')));
+    expect(pages()).toHaveLength(1);
+    expect(log.mock.calls.map(([line]) => line)).toEqual(['A page could not be loaded:']);
+    act(() => navigator.pushLazy(page.load));
+    await act(async () => page.settle()?.resolve(() => <p>lazy</p>));
+    expect(pages()).toHaveLength(2);
+  });
+
+  it('pushes nothing into a stack that went away while the code loaded', async () => {
+    const page = deferredPage();
+    act(() => navigator.pushLazy(page.load));
+    act(() => render(null, container));
+    await act(async () => page.settle()?.resolve(() => <p>lazy</p>));
+    expect(container.textContent).toBe('');
   });
 });

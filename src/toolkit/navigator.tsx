@@ -1,5 +1,6 @@
 import { type ComponentChildren, createContext, type VNode } from 'preact';
 import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { log } from '../platform/log';
 import { pushBackHandler } from './back_handler';
 import { useTapSettling } from './tap_guard';
 import './navigator.css';
@@ -12,6 +13,11 @@ export type PageBuilder = () => ComponentChildren;
 
 export interface NavigatorApi {
   push(build: PageBuilder): void;
+  /**
+   * Pushes a page whose code is its own chunk, once that code is in. Pushes asked for meanwhile (a
+   * double tap) are dropped; code that does not load leaves the stack as it is, in a console line.
+   */
+  pushLazy(load: () => Promise<PageBuilder>): void;
   pop(): void;
 }
 
@@ -82,12 +88,15 @@ export function PageStack({ root }: { root: ComponentChildren }): VNode {
   const stack = useRef<readonly PageEntry[]>([]);
   const [pages, setPages] = useState(stack.current);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // A lazy push under way; cleared when the stack goes, so a late page is not pushed into nothing.
+  const loading = useRef(false);
 
   useEffect(() => {
     const pending = timers.current;
     return () => {
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
+      loading.current = false;
     };
   }, []);
 
@@ -107,13 +116,26 @@ export function PageStack({ root }: { root: ComponentChildren }): VNode {
     timers.current.add(timer);
   }, [apply]);
 
-  const navigator = useMemo<NavigatorApi>(
-    () => ({
-      push: (build) => apply([...stack.current, { id: nextPageId++, build, leaving: false }]),
-      pop,
-    }),
-    [apply, pop],
-  );
+  const navigator = useMemo<NavigatorApi>(() => {
+    const push = (build: PageBuilder) =>
+      apply([...stack.current, { id: nextPageId++, build, leaving: false }]);
+    const pushLazy = (load: () => Promise<PageBuilder>) => {
+      if (loading.current) return;
+      loading.current = true;
+      load().then(
+        (build) => {
+          // A stack that went away meanwhile (the module closing) takes no page.
+          if (loading.current) push(build);
+          loading.current = false;
+        },
+        (error: unknown) => {
+          loading.current = false;
+          log('A page could not be loaded:', error);
+        },
+      );
+    };
+    return { push, pushLazy, pop };
+  }, [apply, pop]);
 
   const shown = pages.filter((page) => !page.leaving);
   const topId = shown.at(-1)?.id;

@@ -13,7 +13,6 @@ import { TitleBar } from '../toolkit/title_bar';
 import { getFormatMoney } from '../utils/string_utils';
 import { AccountViewModel } from '../viewModel/account_view_model';
 import { openSpendSheet } from './component/spend_sheet';
-import { TransferAssetsPage } from './transfer_assets_page';
 import './assets_page.css';
 
 /** "+12" for points gained, the plain number otherwise (0 stays 0, -5 keeps its sign). */
@@ -52,7 +51,9 @@ export function AssetsPage(): VNode {
   const { history, balance } = useAssetsState();
 
   const chooseSpendManner = useOneTap(() =>
-    openSpendSheet(() => navigator.push(() => <TransferAssetsPage />)),
+    openSpendSheet(() =>
+      navigator.pushLazy(() => import('./transfer_assets_page').then((m) => () => <m.TransferAssetsPage />)),
+    ),
   );
 
   return (

@@ -8,7 +8,6 @@ import { useStatusBarStyleOnResume } from '../toolkit/system_ui';
 import { TitleBar } from '../toolkit/title_bar';
 import { PassageBackupViewModel } from '../viewModel/passage_backup_view_model';
 import { HistoryListView } from './component/history_list_view';
-import { PassageVersionPage } from './passage_version_page';
 
 const TITLE = '文章历史版本';
 
@@ -25,13 +24,15 @@ export function CloudHistoryPage(): VNode {
       <HistoryListView
         version={version}
         onTap={() =>
-          navigator.push(() => (
-            <PassageVersionPage
-              title={version.title}
-              content={version.content}
-              updateTime={version.updateTime}
-            />
-          ))
+          navigator.pushLazy(() =>
+            import('./passage_version_page').then((m) => () => (
+              <m.PassageVersionPage
+                title={version.title}
+                content={version.content}
+                updateTime={version.updateTime}
+              />
+            )),
+          )
         }
       />
     ),

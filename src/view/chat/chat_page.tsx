@@ -12,7 +12,6 @@ import { UiUtils } from '../../utils/ui_utils';
 import { ChatViewModel } from '../../viewModel/chat_view_model';
 import { StateViewModel } from '../../viewModel/state_view_model';
 import { TipsDialog } from '../../widget/tips_dialog';
-import { AiManagePage } from '../settings/ai_manage_page';
 import { ChatComposer } from './component/chat_composer';
 import { Messages } from './component/message_list';
 import { useStickToBottom } from './stick_to_bottom';
@@ -136,7 +135,11 @@ export function ChatScreen(): VNode {
             type="button"
             class="icon-button"
             aria-label={a11yLabel('settings')}
-            onClick={() => navigator.push(() => <AiManagePage />)}
+            onClick={() =>
+              navigator.pushLazy(() =>
+                import('../settings/ai_manage_page').then((m) => () => <m.AiManagePage />),
+              )
+            }
           >
             <IconSettings aria-hidden="true" />
           </button>

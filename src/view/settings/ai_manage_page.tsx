@@ -10,7 +10,6 @@ import { TitleBar } from '../../toolkit/title_bar';
 import { AiSettingsViewModel, type AssistantChoice } from '../../viewModel/ai_settings_view_model';
 import { ChatViewModel } from '../../viewModel/chat_view_model';
 import { TipsDialog } from '../../widget/tips_dialog';
-import { AiApiManagePage } from './ai_api_manage_page';
 import { useFocusedFieldInView } from './keep_focused_in_view';
 import { type ModelChoice, modelChoices, showModelSelectDialog } from './model_select_dialog';
 import './ai_settings.css';
@@ -71,7 +70,11 @@ export function AiManagePage(): VNode {
             type="button"
             class="icon-button"
             aria-label="笺宝助手API设置"
-            onClick={() => navigator.push(() => <AiApiManagePage />)}
+            onClick={() =>
+              navigator.pushLazy(() =>
+                import('./ai_api_manage_page').then((m) => () => <m.AiApiManagePage />),
+              )
+            }
           >
             <IconBuild aria-hidden="true" />
           </button>
