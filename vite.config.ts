@@ -3,6 +3,7 @@ import preact from '@preact/preset-vite';
 import Icons from 'unplugin-icons/vite';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { firstFrameShell } from './build/first_frame_shell.ts';
 import { compilePreactIcon } from './build/preact_icon_compiler.ts';
 
 // Scripts and styles from the bundle only, pictures from the bundle and the vendor's static site,
@@ -39,6 +40,7 @@ export default defineConfig(({ mode, command }) => {
       preact(),
       Icons({ compiler: { compiler: compilePreactIcon, extension: 'js' } }),
       contentSecurityPolicy(env.VITE_VENDOR_STATIC_BASE ?? '', command === 'serve'),
+      firstFrameShell(),
     ],
     build: {
       outDir: process.env.QUILLARY_OUT_DIR ?? 'dist',

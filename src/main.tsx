@@ -7,6 +7,7 @@ import { handleBack } from './toolkit/back_handler';
 import { ChangeNotifierProvider } from './utils/state_manager';
 import { StateViewModel } from './viewModel/state_view_model';
 import './toolkit/themes.css';
+import './shell/shell.css';
 
 function main(): void {
   // First of all, so the route's code and the texts download while the rest starts up.
@@ -19,6 +20,9 @@ function main(): void {
     if (!handleBack()) void systemNavigatorPop();
   });
   void starting.then((start) => {
+    // The picture painted from the page itself gives way in the same task as the screen renders,
+    // so no frame shows both or neither.
+    document.getElementById('shell')?.remove();
     const app = <MyApp start={start} />;
     render(<ChangeNotifierProvider model={StateViewModel.getInstance()}>{app}</ChangeNotifierProvider>, root);
   });

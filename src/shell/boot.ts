@@ -1,0 +1,74 @@
+// The page's first picture, before any module runs. The build renders each route's first frame in
+// both languages (build/first_frame_shell.ts) and ships them in a small classic script, the last
+// element of the head: it picks the route from the fragment and the language as the app will, and
+// writes that frame with the route's style sheets, so it paints as soon as those are in. The app
+// removes it in the task that renders its own screen. Self-contained on purpose: the build turns
+// this file alone into that script.
+
+export type ShellLanguage = 'en' | 'zh';
+
+/** What one route's first paint needs. */
+export interface ShellRoute {
+  /** The screen's style sheets, in the order the app adds them, as addresses relative to the page. */
+  css: string[];
+  /** The first frame, as markup of the app's root: one for both languages, or one for each. */
+  html: string | Record<ShellLanguage, string>;
+}
+
+export type ShellRoutes = Record<string, ShellRoute>;
+
+/** The route the app will show for `hash`, e.g. "#/Chat" or "#Chat" → "/Chat". */
+export function shellRoute(hash: string): string {
+  const name = hash.replace(/^#/, '');
+  return name.startsWith('/') ? name : `/${name}`;
+}
+
+/**
+ * The language the app will show: the first preferred language that is English or Chinese, English
+ * when none is; null when the device's languages cannot be read, so no wrong language is painted.
+ */
+export function shellLanguage(preferred: unknown): ShellLanguage | null {
+  if (!Array.isArray(preferred)) return null;
+  for (const tag of preferred) {
+    if (typeof tag !== 'string') return null;
+    const language = (tag.split(/[-_]/, 1)[0] ?? '').toLowerCase();
+    if (language === 'en' || language === 'zh') return language;
+  }
+  return 'en';
+}
+
+const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+/**
+ * Writes the route's style sheets and first frame where the script stands. No frame when the
+ * device's languages cannot be read; nothing at all for a route without one.
+ */
+export function bootShell(routes: ShellRoutes, doc: Document, preferred: unknown, hash: string): void {
+  const route: ShellRoute | undefined = routes[shellRoute(hash)];
+  if (route === undefined) return;
+  const language = shellLanguage(preferred);
+  const links = route.css.map((href) => `<link rel="stylesheet" href="${attribute(href)}">`).join('');
+  // Hidden from assistive technology and from taps: the app's own screen replaces it.
+  const html = language && (typeof route.html === 'string' ? route.html : route.html[language]);
+  const frame = html ? `<div id="shell" aria-hidden="true" inert>${html}</div>` : '';
+  if (language) doc.documentElement.lang = language;
+  doc.write(links + frame);
+  // The page's policy refuses style attributes in markup, not styles set through the DOM.
+  for (const element of doc.querySelectorAll<HTMLElement>('#shell [data-shell-style]')) {
+    element.style.cssText = element.dataset.shellStyle ?? '';
+  }
+  // A list the app starts at its end starts there in the shell too, once the frame is laid out
+  // with its style sheets: just before it is first painted.
+  const atEnd = [...doc.querySelectorAll<HTMLElement>('#shell [data-shell-scroll="end"]')];
+  if (atEnd.length > 0) {
+    doc.defaultView?.requestAnimationFrame(() => {
+      for (const list of atEnd) list.scrollTop = list.scrollHeight;
+    });
+  }
+  // A screen drops a picture that does not load; the shell cannot know how, so it only hides it.
+  for (const picture of doc.querySelectorAll<HTMLImageElement>('#shell img')) {
+    picture.addEventListener('error', () => {
+      picture.style.visibility = 'hidden';
+    });
+  }
+}
