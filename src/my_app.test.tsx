@@ -77,3 +77,18 @@ describe('startUp', () => {
     ]);
   });
 });
+
+it('follows a change of the device language once its texts are in', async () => {
+  const languages = vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['zh-CN']);
+  new FakeHost().install();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  const start = await startUp('#/ForgetPassword');
+  await act(() => renderApp(start));
+  const title = () => container.querySelector('h1')?.textContent;
+  expect(title()).toBe('密码重置');
+
+  languages.mockReturnValue(['fr', 'en']);
+  window.dispatchEvent(new Event('languagechange'));
+  await vi.waitFor(() => expect(title()).toBe('Password Reset'));
+  expect(document.documentElement.lang).toBe('en');
+});
