@@ -72,10 +72,10 @@ async function firstFrame(): Promise<FirstFrameResult> {
   // No layout here: a list that the first render scrolls to its end (to its full height, which
   // reads as a height no list has) is marked, so the shell can scroll it there too.
   const tall = 1e9;
-  const element = window.Element.prototype;
-  const scrollTop = Object.getOwnPropertyDescriptor(element, 'scrollTop');
-  Object.defineProperty(element, 'scrollHeight', { configurable: true, get: () => tall });
-  Object.defineProperty(element, 'scrollTop', {
+  const elements = window.Element.prototype;
+  const scrollTop = Object.getOwnPropertyDescriptor(elements, 'scrollTop');
+  Object.defineProperty(elements, 'scrollHeight', { configurable: true, get: () => tall });
+  Object.defineProperty(elements, 'scrollTop', {
     configurable: true,
     get() {
       return scrollTop?.get?.call(this) ?? 0;
