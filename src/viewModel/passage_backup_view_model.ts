@@ -2,6 +2,7 @@ import { ExactInteger } from '../data/json';
 import type { PageBackUp } from '../data/page_backup';
 import { type HistoryId, PassageBackupModel } from '../model/passage_backup_model';
 import { MethodChannel } from '../platform/host';
+import { log } from '../platform/log';
 import type { BroadcastStream } from '../utils/broadcast_stream';
 
 const passageChannel = new MethodChannel('passage_channel');
@@ -14,22 +15,19 @@ async function askHistoryId(): Promise<HistoryId | null> {
     if (typeof answer === 'number' && (Number.isSafeInteger(answer) || !Number.isInteger(answer)))
       return answer;
     // An integer beyond 2^53 here has lost its digits: its neighbour would name another article.
-    if (typeof answer === 'number')
-      console.log('getHistoryId answered an integer this engine cannot read exactly');
-    else console.log(`getHistoryId answered neither a text nor a number: ${JSON.stringify(answer)}`);
+    if (typeof answer === 'number') log('getHistoryId answered an integer this engine cannot read exactly');
+    else log(`getHistoryId answered neither a text nor a number: ${JSON.stringify(answer)}`);
   } catch (error) {
-    console.log('getHistoryId failed:', error);
+    log('getHistoryId failed:', error);
   }
   return null;
 }
 
 let instance: PassageBackupViewModel | undefined;
 
-/** What the cloud history screen talks to: the page number and the versions of the host's article. */
+/** What the cloud history screen talks to: the paged versions of the host's article. */
 export class PassageBackupViewModel {
   private readonly model = PassageBackupModel.getInstance();
-  /** The page last asked for; advanced before each request and never rolled back. */
-  private pageNum = 0;
   readonly stream: BroadcastStream<readonly PageBackUp[]> = this.model.stream;
 
   private constructor() {}
@@ -47,8 +45,8 @@ export class PassageBackupViewModel {
   async queryHistoryPassages({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
     const historyId = await askHistoryId();
     if (historyId === null) return;
-    this.pageNum = refresh ? 0 : this.pageNum + 1;
-    await this.model.queryHistoryPassages(historyId, this.pageNum);
+    // The page number moves only once the id is known: a host that cannot say costs no page.
+    await this.model.history.query({ refresh, params: { id: historyId } });
   }
 }
 

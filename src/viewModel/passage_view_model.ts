@@ -4,11 +4,9 @@ import type { BroadcastStream } from '../utils/broadcast_stream';
 
 let instance: PassageViewModel | undefined;
 
-/** What the cloud trash screen talks to: the page number and the list of the trash. */
+/** What the cloud trash screen talks to: the paged list of the trash and its two actions. */
 export class PassageViewModel {
   private readonly model = PassageModel.getInstance();
-  /** The page last asked for; advanced before each request and never rolled back. */
-  private pageNum = 0;
   readonly stream: BroadcastStream<readonly CloudPassage[]> = this.model.stream;
 
   private constructor() {}
@@ -24,8 +22,7 @@ export class PassageViewModel {
 
   /** A refresh asks for page 0 again; otherwise the next page. */
   queryTrashPassages({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
-    this.pageNum = refresh ? 0 : this.pageNum + 1;
-    return this.model.queryTrashPassages(this.pageNum);
+    return this.model.trash.query({ refresh });
   }
 
   deletePassages(passage: CloudPassage): Promise<void> {
