@@ -1,5 +1,13 @@
-import type { Locator, Page, Route } from '@playwright/test';
-import { pullWithMouse, pullWithTouch, scrollToEnd, serveVendorPost, vendorCalls } from './cloud_helpers';
+import type { Locator, Page } from '@playwright/test';
+import {
+  hitArea,
+  holdVendorPost,
+  pullWithMouse,
+  pullWithTouch,
+  scrollToEnd,
+  serveVendorPost,
+  vendorCalls,
+} from './cloud_helpers';
 import { type DemoUser, expect, expectAccessible, screenshot, test } from './fixtures';
 
 const trashList = (page: Page) => page.getByRole('main', { name: '云回收站' });
@@ -20,20 +28,18 @@ const pushedPageShown = (page: Page) => expect(page.locator('.page-pushed')).toH
 
 /** Holds back the trash call for `pageNum` until `release()` (browser HTTP only). */
 async function holdTrashPage(page: Page, pageNum: number) {
-  let release: () => void = () => {};
-  const released = new Promise<void>((done) => {
-    release = done;
-  });
-  await page.route(
-    (url) =>
-      url.pathname.endsWith('/page/queryV1/trashV1') && url.searchParams.get('pageNum') === String(pageNum),
-    async (route: Route) => {
-      await released;
-      await route.continue();
-    },
-  );
-  return release;
+  return (await holdVendorPost(page, '/page/queryV1/trashV1', pageNum)).release;
 }
+
+/** Waits until the entrance animation has ended for every entry (only those in view play it). */
+const entranceDone = (page: Page, name: string) =>
+  expect
+    .poll(() =>
+      entriesOf(page, name).evaluateAll((entries) =>
+        entries.every((entry) => getComputedStyle(entry).opacity === '1'),
+      ),
+    )
+    .toBe(true);
 
 test.describe('cloud trash', () => {
   test('opens on page 0: ten entries, drawn by type, newest first', async ({ page, open }) => {
@@ -53,7 +59,7 @@ test.describe('cloud trash', () => {
     await expect(article.getByRole('button', { name: '恢复' })).toBeVisible();
     await expect(article.getByRole('button', { name: '永久删除' })).toBeVisible();
 
-    await expect(entriesOf(page, '云回收站').last()).toHaveCSS('opacity', '1');
+    await entranceDone(page, '云回收站');
     await expectAccessible(page);
     await screenshot(page, 'cloud-trash');
   });
@@ -74,7 +80,10 @@ test.describe('cloud trash', () => {
 
     // 3014 has no type, 3006 has type 2.
     for (const index of [11, 19]) {
-      const untitled = entriesOf(page, '云回收站').nth(index).getByRole('article');
+      // Entries are drawn as they come near the view.
+      const entry = entriesOf(page, '云回收站').nth(index);
+      await entry.scrollIntoViewIfNeeded();
+      const untitled = entry.getByRole('article');
       expect(await heightOf(untitled)).toBe(120);
       await expect(untitled).toHaveText('');
       await expect(untitled.getByRole('button')).toHaveCount(2);
@@ -105,15 +114,15 @@ test.describe('cloud trash', () => {
     await open('/CloudTrash', { nativeHttp: false });
     const list = trashList(page);
     await expect(entriesOf(page, '云回收站')).toHaveCount(10);
-    const release = await holdTrashPage(page, 0);
+    const { reached, release } = await holdVendorPost(page, '/page/queryV1/trashV1', 0);
     await pullWithTouch(page, list, 60);
     await nextFrames(page);
     await expect(list.getByRole('progressbar')).toHaveCount(0);
 
     await pullWithTouch(page, list, 260);
     const indicator = page.getByRole('progressbar', { name: '加载中' });
-    await expect(indicator).toBeVisible();
-    await page.waitForTimeout(400);
+    await reached;
+    await nextFrames(page);
     await expect(indicator).toBeVisible();
     release();
     await expect(indicator).toHaveCount(0);
@@ -190,6 +199,177 @@ test.describe('cloud trash', () => {
   });
 });
 
+test.describe('cloud trash while requests run', () => {
+  test('a confirmed restore keeps the card busy until the server answers; it takes no second tap', async ({
+    page,
+    open,
+  }) => {
+    const restores: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (request.method() === 'POST' && url.pathname.endsWith('/page/recoverV1')) restores.push(url.search);
+    });
+    const { reached, release } = await holdVendorPost(page, '/page/recoverV1');
+    await open('/CloudTrash', { nativeHttp: false });
+    await expect(entriesOf(page, '云回收站')).toHaveCount(10);
+    const card = trashEntry(page, '废稿 24');
+    await card.getByRole('button', { name: '恢复' }).tap();
+    const dialog = page.getByRole('dialog', { name: '提示' });
+    await dialog.getByRole('button', { name: '确认' }).tap();
+    await expect(dialog).toHaveCount(0);
+    await reached;
+    await expect(card).toHaveAttribute('aria-busy', 'true');
+
+    // Taps on either button, where a finger would land, open nothing while the request runs.
+    for (const name of ['永久删除', '恢复']) {
+      const box = await card.getByRole('button', { name }).boundingBox();
+      if (!box) throw new Error(`${name} is not on screen`);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await nextFrames(page);
+      await expect(dialog).toHaveCount(0);
+    }
+    await expect(trashEntry(page, '废稿 23')).not.toHaveAttribute('aria-busy', 'true');
+
+    release();
+    await expect(trashEntry(page, '废稿 24')).toHaveCount(0);
+    await expect(entriesOf(page, '云回收站')).toHaveCount(9);
+    expect(restores).toEqual(['?id=3024']);
+  });
+});
+
+test.describe('first load', () => {
+  for (const [route, name, path] of [
+    ['/CloudTrash', '云回收站', '/page/queryV1/trashV1'],
+    ['/CloudHistory', '文章历史版本', '/pageBackup/queryV1'],
+  ] as const) {
+    test(`${name}: a centred loading sign until a slow first page is in`, async ({ page, open }) => {
+      const { reached, release } = await holdVendorPost(page, path, 0);
+      await open(route, { nativeHttp: false });
+      const list = page.getByRole('main', { name });
+      const loading = list.getByRole('progressbar', { name: '加载中' });
+      await reached;
+      await expect(loading).toBeVisible();
+      await expect(list).toHaveAttribute('aria-busy', 'true');
+      const area = await list.boundingBox();
+      const sign = await loading.boundingBox();
+      if (!area || !sign) throw new Error('the list or its loading sign is not on screen');
+      expect(Math.abs(sign.x + sign.width / 2 - (area.x + area.width / 2))).toBeLessThan(2);
+      expect(Math.abs(sign.y + sign.height / 2 - (area.y + area.height / 2))).toBeLessThan(2);
+      expect(sign.width).toBeGreaterThanOrEqual(48);
+      await expect(page.getByText('空空如也！')).toHaveCount(0);
+      await expectAccessible(page);
+
+      release();
+      await expect(entriesOf(page, name)).toHaveCount(10);
+      await expect(loading).toHaveCount(0);
+      await expect(list).not.toHaveAttribute('aria-busy', 'true');
+    });
+  }
+
+  test('a slow first page that fails ends the loading sign in the quiet empty state', async ({
+    page,
+    open,
+  }) => {
+    const failed = '{"success":false,"code":1,"info":"服务器忙"}';
+    const { reached, release } = await holdVendorPost(page, '/page/queryV1/trashV1', 0, failed);
+    await open('/CloudTrash', { nativeHttp: false });
+    const loading = trashList(page).getByRole('progressbar', { name: '加载中' });
+    await reached;
+    await expect(loading).toBeVisible();
+    release();
+    await expect(page.getByText('空空如也！')).toBeVisible();
+    await expect(loading).toHaveCount(0);
+  });
+});
+
+test.describe('cloud lists on a phone', () => {
+  test('every trash button can be hit in at least 48 x 48, the two of a card apart', async ({
+    page,
+    open,
+  }) => {
+    await open('/CloudTrash');
+    await expect(entriesOf(page, '云回收站')).toHaveCount(10);
+    await entranceDone(page, '云回收站');
+    for (const title of ['废稿 24', '旧稿文件夹 19']) {
+      const card = trashEntry(page, title);
+      const restore = await hitArea(card.getByRole('button', { name: '恢复' }));
+      const remove = await hitArea(card.getByRole('button', { name: '永久删除' }));
+      for (const area of [restore, remove]) {
+        expect(area.width, title).toBeGreaterThanOrEqual(48);
+        expect(area.height, title).toBeGreaterThanOrEqual(48);
+      }
+      expect(restore.right, title).toBeLessThan(remove.left);
+    }
+    const back = await hitArea(page.getByRole('banner').getByRole('button', { name: '返回' }));
+    expect([back.width, back.height].every((side) => side >= 48)).toBe(true);
+  });
+
+  test('"复制全文" can be hit in at least 48 x 48', async ({ page, open }) => {
+    await open('/CloudHistory');
+    await entriesOf(page, '文章历史版本').first().getByRole('button').click();
+    await pushedPageShown(page);
+    const copy = await hitArea(page.getByRole('button', { name: '复制全文' }));
+    expect(copy.width).toBeGreaterThanOrEqual(48);
+    expect(copy.height).toBeGreaterThanOrEqual(48);
+  });
+
+  test('the scroll range stays put as entries are first drawn, so the end is where it was', async ({
+    page,
+    open,
+  }) => {
+    await open('/CloudTrash');
+    const list = trashList(page);
+    await expect(entriesOf(page, '云回收站')).toHaveCount(10);
+    await scrollToEnd(list);
+    // Page 1 holds the shorter cards of other types, none of them drawn yet.
+    await expect(entriesOf(page, '云回收站')).toHaveCount(20);
+    await list.evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    await nextFrames(page);
+    const range = () => list.evaluate((element) => element.scrollHeight);
+    const before = await range();
+    for (let step = 1; step <= 10; step++) {
+      await list.evaluate((element, share) => {
+        element.scrollTop = Math.floor((element.scrollHeight - element.clientHeight - 1) * share);
+      }, step / 10);
+      await nextFrames(page);
+      expect(await range()).toBe(before);
+    }
+  });
+
+  test('ordinary scrolling never waits for the page: the blocking touch listener is there only at the top', async ({
+    page,
+    open,
+  }) => {
+    await open('/CloudTrash');
+    const list = trashList(page);
+    await expect(entriesOf(page, '云回收站')).toHaveCount(10);
+    const session = await page.context().newCDPSession(page);
+    const touchMoveListeners = async () => {
+      const { result } = await session.send('Runtime.evaluate', {
+        expression: 'document.querySelector(".pull-to-refresh")',
+      });
+      const { listeners } = await session.send('DOMDebugger.getEventListeners', {
+        objectId: result.objectId as string,
+      });
+      return listeners
+        .filter((listener) => listener.type === 'touchmove')
+        .map((listener) => listener.passive);
+    };
+    expect(await touchMoveListeners()).toEqual([false]);
+    await list.evaluate((element) => {
+      element.scrollTop = 300;
+    });
+    await expect.poll(touchMoveListeners).toEqual([]);
+    await list.evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    await expect.poll(touchMoveListeners).toEqual([false]);
+    await session.detach();
+  });
+});
+
 test.describe('cloud history', () => {
   test('lists the versions with shortened titles; a version shows its text and copies it', async ({
     page,
@@ -204,7 +384,7 @@ test.describe('cloud history', () => {
     const newest = entries.first().getByRole('button');
     await expect(newest).toHaveAccessibleName('春日随笔：在江南小城... 2026-11-25 21:25:00');
     await expect(entries.nth(1).getByRole('button')).toHaveAccessibleName('春日随笔 2026-11-24 21:24:00');
-    await expect(entries.last()).toHaveCSS('opacity', '1');
+    await entranceDone(page, '文章历史版本');
     await expectAccessible(page);
     await screenshot(page, 'cloud-history');
 
@@ -294,7 +474,7 @@ test.describe('dark theme', () => {
   }) => {
     const host = await open('/CloudTrash', { dark: true });
     await expect(page.locator(':root[data-theme="dark"]')).toHaveCount(1);
-    await expect(entriesOf(page, '云回收站').last()).toHaveCSS('opacity', '1');
+    await entranceDone(page, '云回收站');
     await expectAccessible(page);
     await host.lifecycle('resumed');
     await expect
@@ -307,7 +487,7 @@ test.describe('dark theme', () => {
   test('the history and a version pass the accessibility check', async ({ page, open }) => {
     await open('/CloudHistory', { dark: true });
     await expect(page.locator(':root[data-theme="dark"]')).toHaveCount(1);
-    await expect(entriesOf(page, '文章历史版本').last()).toHaveCSS('opacity', '1');
+    await entranceDone(page, '文章历史版本');
     await expectAccessible(page);
     await entriesOf(page, '文章历史版本').first().getByRole('button').click();
     await expect(page.getByRole('button', { name: '复制全文' })).toBeVisible();

@@ -67,3 +67,88 @@ export async function serveVendorPost(page: Page, path: string, body: string): P
   );
   return queries;
 }
+
+/**
+ * Holds back the vendor POSTs to paths ending in `path` (for `pageNum` when given) until `release()`
+ * (browser HTTP only), then lets them through, or answers them with `replyBody` when given.
+ * `reached` settles once the first of them has been sent.
+ */
+export async function holdVendorPost(
+  page: Page,
+  path: string,
+  pageNum?: number,
+  replyBody?: string,
+): Promise<{ reached: Promise<void>; release: () => void }> {
+  let release: () => void = () => {};
+  let arrived: () => void = () => {};
+  const released = new Promise<void>((done) => {
+    release = done;
+  });
+  const reached = new Promise<void>((done) => {
+    arrived = done;
+  });
+  await page.route(
+    (url) =>
+      url.pathname.endsWith(path) &&
+      (pageNum === undefined || url.searchParams.get('pageNum') === String(pageNum)),
+    async (route: Route) => {
+      const request = route.request();
+      if (request.method() === 'POST') arrived();
+      await released;
+      if (replyBody === undefined || request.method() !== 'POST') {
+        await route.continue();
+        return;
+      }
+      await route.fulfill({
+        contentType: 'application/json; charset=utf-8',
+        headers: { 'access-control-allow-origin': (await request.headerValue('origin')) ?? '*' },
+        body: replyBody,
+      });
+    },
+  );
+  return { reached, release };
+}
+
+export interface HitArea {
+  left: number;
+  right: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The area in which a tap reaches the control, found with `elementFromPoint` from the centre of its
+ * drawn box outwards in half-pixel steps, so that an invisible extension counts; the corners of the
+ * area found must reach it as well.
+ */
+export async function hitArea(control: Locator): Promise<HitArea> {
+  await control.scrollIntoViewIfNeeded();
+  return control.evaluate((element: Element) => {
+    const hits = (x: number, y: number) => {
+      const found = document.elementFromPoint(x, y);
+      return found !== null && (found === element || element.contains(found));
+    };
+    const box = element.getBoundingClientRect();
+    const cx = box.left + box.width / 2;
+    const cy = box.top + box.height / 2;
+    const reach = (dx: number, dy: number) => {
+      let distance = 0;
+      while (distance < 60 && hits(cx + dx * (distance + 0.5), cy + dy * (distance + 0.5))) distance += 0.5;
+      return distance;
+    };
+    const left = cx - reach(-1, 0);
+    const right = cx + reach(1, 0);
+    const top = cy - reach(0, -1);
+    const bottom = cy + reach(0, 1);
+    const inset = 0.5;
+    const corners = [
+      [left + inset, top + inset],
+      [right - inset, top + inset],
+      [left + inset, bottom - inset],
+      [right - inset, bottom - inset],
+    ];
+    if (!corners.every(([x, y]) => hits(x as number, y as number)))
+      return { left, right, width: 0, height: 0 };
+    return { left, right, width: right - left, height: bottom - top };
+  });
+}

@@ -2,10 +2,10 @@
 import { render } from 'preact';
 import { useCallback } from 'preact/hooks';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BroadcastStreamController } from '../utils/broadcast_stream';
 import { AnimationController } from './animation';
-import { PagedList, usePagedList } from './paged_list';
+import { LEAVE_MS, PagedList, type PagedListState, usePagedList } from './paged_list';
 import { manualClock } from './testing/manual_clock';
 
 interface Row {
@@ -19,15 +19,17 @@ let answerQuery: (() => void)[];
 let rendered: string[];
 let clock: ReturnType<typeof manualClock>;
 let controller: AnimationController;
+let screenList: PagedListState<Row>;
 
 function Screen() {
   const list = usePagedList(stream.stream, (refresh) => {
     queries.push(refresh);
     return new Promise<void>((done) => answerQuery.push(done));
   });
-  const renderEntry = useCallback((row: Row) => {
+  screenList = list;
+  const renderEntry = useCallback((row: Row, busy: string | null) => {
     rendered.push(row.name);
-    return <span>{row.name}</span>;
+    return <span data-busy={busy ?? undefined}>{row.name}</span>;
   }, []);
   return (
     <>
@@ -36,6 +38,7 @@ function Screen() {
         list={list}
         controller={controller}
         renderEntry={renderEntry}
+        entryHeight={() => 100}
         emptyText="空空如也！"
         label="rows"
       />
@@ -90,14 +93,26 @@ afterEach(() => {
   render(null, container);
   container.remove();
   controller.dispose();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('loading', () => {
-  it('starts with one refresh and shows the empty state only once it has completed', async () => {
+  it('starts with one refresh, shows that it is loading until it completes, then the empty state', async () => {
     expect(queries).toEqual([true]);
     expect(container.textContent).not.toContain('空空如也！');
+    expect(container.querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(scroller().getAttribute('aria-busy')).toBe('true');
     await answer();
     expect(container.textContent).toContain('空空如也！');
+    expect(container.querySelector('[role="progressbar"]')).toBeNull();
+    expect(scroller().hasAttribute('aria-busy')).toBe(false);
+  });
+
+  it('a first page that comes before the refresh completes replaces the loading sign', async () => {
+    await emit(rows('a', 2));
+    expect(container.querySelector('[role="progressbar"]')).toBeNull();
+    expect(entries()).toHaveLength(2);
   });
 
   it('loads more only at the exact end of the scroll range, once per arrival there', async () => {
@@ -147,8 +162,49 @@ describe('rendering entries', () => {
   });
 });
 
+describe('a long list', () => {
+  it('draws only the entries near the view; the others keep their place and height', async () => {
+    // A view 700 high; with entries 100 high and 12 apart, entry i starts at 4 + 112 * i.
+    Object.defineProperty(scroller(), 'clientHeight', { configurable: true, value: 700 });
+    const list = rows('a', 100);
+    await emit(list);
+    const drawn = () =>
+      entries()
+        .filter((entry) => entry.childElementCount > 0)
+        .map((entry) => entry.textContent);
+    expect(entries()).toHaveLength(100);
+    expect(drawn()).toContain('a0');
+    expect(drawn()).toContain('a12');
+    expect(drawn()).not.toContain('a20');
+    expect(entries()[20]?.style.height).toBe('100px');
+    expect(entries()[0]?.style.height).toBe('');
+
+    await scrollTo(5000, 100 * 112);
+    expect(drawn()).toContain('a44');
+    expect(drawn()).toContain('a50');
+    expect(drawn()).not.toContain('a0');
+    expect(entries()[0]?.style.height).toBe('100px');
+    expect(entries()).toHaveLength(100);
+  });
+});
+
 describe('the entrance animation', () => {
   const opacities = () => entries().map((entry) => entry.style.opacity);
+
+  it('plays only for the entries in view; those below it appear at once', async () => {
+    // A list 300 high at the top of the screen; entry i starts 100 * i down.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const index = this.parentElement ? [...this.parentElement.children].indexOf(this) : 0;
+      const top = this.tagName === 'LI' ? 100 * index : 0;
+      const height = this.tagName === 'LI' ? 90 : 300;
+      return { top, bottom: top + height, height, left: 0, right: 390, width: 390 } as DOMRect;
+    });
+    await emit(rows('a', 10));
+    expect(opacities()).toEqual(['0', '0', '0', '', '', '', '', '', '', '']);
+    expect(controller.status).toBe('forward');
+    await act(() => clock.advance(1000));
+    expect(opacities().every((opacity) => opacity === '')).toBe(true);
+  });
 
   it('brings entry i of n in from i/n of the run, rising 50 px', async () => {
     await emit(rows('a', 4));
@@ -178,5 +234,58 @@ describe('the entrance animation', () => {
     await emit(rows('c', 3));
     expect(opacities()).toEqual(['', '', '']);
     expect(controller.status).toBe('completed');
+  });
+});
+
+describe('an entry with a request in flight', () => {
+  const names = () => entries().map((entry) => entry.textContent);
+
+  async function busyWith(row: Row): Promise<() => Promise<void>> {
+    let done: () => void = () => {};
+    await act(() =>
+      screenList.runFor(row, 'restore', () => new Promise<void>((resolve) => (done = resolve))),
+    );
+    return async () => {
+      await act(async () => {
+        done();
+        await Promise.resolve();
+      });
+    };
+  }
+
+  it('is busy until its request completes and takes no second one meanwhile', async () => {
+    const list = rows('a', 3);
+    await emit(list);
+    const second = await busyWith(list[1] as Row);
+    const again = vi.fn(() => Promise.resolve());
+    screenList.runFor(list[1] as Row, 'delete', again);
+    expect(again).not.toHaveBeenCalled();
+    expect(entries().map((entry) => entry.querySelector('span')?.dataset.busy)).toEqual([
+      undefined,
+      'restore',
+      undefined,
+    ]);
+    await second();
+    expect(entries()[1]?.querySelector('span')?.dataset.busy).toBeUndefined();
+  });
+
+  it('dropped from the list, it leaves from where it stood; entries dropped otherwise go at once', async () => {
+    vi.useFakeTimers();
+    const list = rows('a', 4);
+    await emit(list);
+    await busyWith(list[1] as Row);
+    await emit([list[0], list[3]] as Row[]);
+    expect(names()).toEqual(['a0', 'a1', 'a3']);
+    const leaving = entries()[1] as HTMLElement;
+    expect(leaving.classList.contains('paged-list-entry-leaving')).toBe(true);
+    expect(leaving.getAttribute('aria-hidden')).toBe('true');
+    // A list emitted meanwhile keeps it in its place.
+    await emit([list[0], list[3], ...rows('b', 1)] as Row[]);
+    expect(names()).toEqual(['a0', 'a1', 'a3', 'b0']);
+    await act(() => {
+      vi.advanceTimersByTime(LEAVE_MS);
+    });
+    expect(names()).toEqual(['a0', 'a3', 'b0']);
+    expect(rendered.filter((name) => name === 'a0')).toHaveLength(1);
   });
 });

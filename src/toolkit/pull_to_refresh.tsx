@@ -127,9 +127,22 @@ export function PullToRefresh({ onRefresh, scroller, children }: PullToRefreshPr
       event.stopPropagation();
     };
 
+    // Not passive, since a pull must keep the browser from scrolling or overscrolling the page; so
+    // a touch move waits for this page while it is attached. It is attached only while a pull can
+    // start, at the top of the list: scrolling further down never waits for the page.
+    let blocking = false;
+    const watchTop = () => {
+      const atTop = (scroller.current?.scrollTop ?? 0) <= 0;
+      if (atTop === blocking) return;
+      blocking = atTop;
+      if (atTop) area.addEventListener('touchmove', onTouchMove, { passive: false });
+      else area.removeEventListener('touchmove', onTouchMove);
+    };
+    const scrolling = scroller.current;
+    scrolling?.addEventListener('scroll', watchTop, { passive: true });
+    watchTop();
+
     area.addEventListener('touchstart', onTouchStart, { passive: true });
-    // Not passive: a pull must keep the browser from scrolling or overscrolling the page.
-    area.addEventListener('touchmove', onTouchMove, { passive: false });
     area.addEventListener('touchend', release);
     area.addEventListener('touchcancel', release);
     area.addEventListener('mousedown', onMouseDown);
@@ -137,6 +150,7 @@ export function PullToRefresh({ onRefresh, scroller, children }: PullToRefreshPr
     return () => {
       mounted = false;
       clearTimeout(finishTimer);
+      scrolling?.removeEventListener('scroll', watchTop);
       area.removeEventListener('touchstart', onTouchStart);
       area.removeEventListener('touchmove', onTouchMove);
       area.removeEventListener('touchend', release);
@@ -165,7 +179,7 @@ export function PullToRefresh({ onRefresh, scroller, children }: PullToRefreshPr
 }
 
 /** The arc of a circular progress indicator, line width 2.5; it grows with a pull or spins. */
-function ProgressArc({ spinning }: { spinning: boolean }): VNode {
+export function ProgressArc({ spinning }: { spinning: boolean }): VNode {
   return (
     <svg
       class={`progress-arc${spinning ? ' progress-arc-spinning' : ''}`}

@@ -2,21 +2,16 @@ import type { VNode } from 'preact';
 import { useCallback } from 'preact/hooks';
 import type { PageBackUp } from '../data/page_backup';
 import { useNavigator } from '../toolkit/navigator';
-import { PagedList, useAnimationController, usePagedList } from '../toolkit/paged_list';
-import { CircularProgress } from '../toolkit/pull_to_refresh';
-import { useStatusBarStyleOnResume } from '../toolkit/system_ui';
-import { TitleBar } from '../toolkit/title_bar';
+import { PagedListScreen, usePagedList } from '../toolkit/paged_list';
 import { PassageBackupViewModel } from '../viewModel/passage_backup_view_model';
-import { HistoryListView } from './component/history_list_view';
+import { HISTORY_CARD_HEIGHT, HistoryListView } from './component/history_list_view';
 
-const TITLE = '文章历史版本';
+const entryHeight = () => HISTORY_CARD_HEIGHT;
 
 /** The versions the server keeps of the article the host shows. */
 export function CloudHistoryPage(): VNode {
   const viewModel = PassageBackupViewModel.getInstance();
   const list = usePagedList(viewModel.stream, (refresh) => viewModel.queryHistoryPassages({ refresh }));
-  const controller = useAnimationController(1000);
-  useStatusBarStyleOnResume();
   const navigator = useNavigator();
 
   const renderEntry = useCallback(
@@ -40,15 +35,12 @@ export function CloudHistoryPage(): VNode {
   );
 
   return (
-    <>
-      <TitleBar back="module" title={TITLE} actions={list.loading && <CircularProgress />} />
-      <PagedList
-        list={list}
-        controller={controller}
-        renderEntry={renderEntry}
-        emptyText="空空如也！"
-        label={TITLE}
-      />
-    </>
+    <PagedListScreen
+      title="文章历史版本"
+      list={list}
+      renderEntry={renderEntry}
+      entryHeight={entryHeight}
+      emptyText="空空如也！"
+    />
   );
 }

@@ -7,6 +7,7 @@ import { resetSharedPreferencesForTest } from '../platform/preferences';
 import { FakeHost, type HostAnswer, signedInHandlers } from '../platform/testing/fake_host';
 import { resetUserSessionForTest } from '../session/user';
 import { PageStack } from '../toolkit/navigator';
+import { LEAVE_MS } from '../toolkit/paged_list';
 import {
   buttonLabelled,
   mountOverlayHost,
@@ -24,47 +25,75 @@ const entries = [
 
 let container: HTMLElement;
 let actions: URL[];
+/** Answers the held restore and delete requests, oldest first. */
+let answerAction: ((agreed: boolean) => void)[];
 
 const reply = (body: unknown): HostAnswer => ({
   result: { status: 200, headers: {}, body: JSON.stringify(body) },
 });
 
-/** The trash holds `entries`; restore and delete answer `agreed`. */
-async function openTrash(agreed = true): Promise<void> {
+/** The trash holds `entries`; each restore and delete waits for `answerAction`. */
+async function openTrash(): Promise<void> {
   new FakeHost({
     ...signedInHandlers({ username: 'lin' }, 'dev-token-lin'),
     'platform.Http.request': (args) => {
       const url = new URL((args as { url: string }).url);
       if (url.pathname.endsWith('/trashV1')) return reply({ success: true, data: { pages: entries } });
       actions.push(url);
-      return reply({ success: agreed, info: agreed ? 'ok' : '回收站中没有这篇文章' });
+      return new Promise((resolve) =>
+        answerAction.push((agreed) =>
+          resolve(reply({ success: agreed, info: agreed ? 'ok' : '回收站中没有这篇文章' })),
+        ),
+      );
     },
   }).install();
   await act(() => render(<PageStack root={<CloudTrashPage />} />, container));
   await settle();
 }
 
-async function settle(): Promise<void> {
-  for (let turn = 0; turn < 5; turn++) await act(() => new Promise((done) => setTimeout(done, 0)));
+/** Lets the replies in and moves the fake clock on by `ms`. */
+async function settle(ms = 0): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function answer(agreed: boolean): Promise<void> {
+  answerAction.shift()?.(agreed);
+  await settle();
 }
 
 const titles = () => [...container.querySelectorAll('h2')].map((heading) => heading.textContent);
+const cards = () => [...container.querySelectorAll('article')];
 const buttonOf = (index: number, label: string) =>
-  container
-    .querySelectorAll('article')
-    [index]?.querySelector(`button[aria-label="${label}"]`) as HTMLButtonElement;
+  cards()[index]?.querySelector(`button[aria-label="${label}"]`) as HTMLButtonElement;
 
 async function tap(button: HTMLElement): Promise<void> {
   await act(() => button.click());
 }
 
+/** Taps the entry's button and confirms; the dialog's exit and the tap guard's window pass. */
+async function confirm(index: number, label: string): Promise<void> {
+  await tap(buttonOf(index, label));
+  await tap(buttonLabelled('确认'));
+  await settle(1000);
+}
+
+function preferReducedMotion(): void {
+  vi.spyOn(window, 'matchMedia').mockImplementation(
+    (query) => ({ matches: query.includes('reduce'), media: query }) as MediaQueryList,
+  );
+}
+
 beforeEach(async () => {
+  vi.useFakeTimers();
   resetUserSessionForTest();
   resetSharedPreferencesForTest();
   resetPassageModelForTest();
   resetPassageViewModelForTest();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   actions = [];
+  answerAction = [];
   await mountOverlayHost('zh');
   container = document.createElement('div');
   document.body.append(container);
@@ -74,6 +103,8 @@ afterEach(async () => {
   render(null, container);
   container.remove();
   await unmountOverlayHost();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('CloudTrashPage', () => {
@@ -91,7 +122,7 @@ describe('CloudTrashPage', () => {
     await tap(buttonOf(1, label));
     expect(openDialogs().map((dialog) => dialog.textContent)).toEqual([`提示${question}取消确认`]);
     await tap(buttonLabelled('取消'));
-    await settle();
+    await settle(1000);
     expect(openDialogs()).toEqual([]);
     expect(actions).toEqual([]);
     expect(titles()).toEqual(['废稿 1', '废稿 2', '旧稿文件夹']);
@@ -100,28 +131,75 @@ describe('CloudTrashPage', () => {
   it.each([
     ['恢复', '/quillary/page/recoverV1'],
     ['永久删除', '/quillary/page/deleteV1'],
-  ])('%s, confirmed twice in a hurry: one request, and only that entry leaves', async (label, path) => {
+  ])(
+    '%s, confirmed twice in a hurry: one request, the card busy until the server agreed, then it leaves',
+    async (label, path) => {
+      await openTrash();
+      await tap(buttonOf(1, label));
+      const confirmButton = buttonLabelled('确认');
+      await act(() => {
+        confirmButton.click();
+        confirmButton.click();
+      });
+      await settle(1000);
+      expect(openDialogs()).toEqual([]);
+      expect(actions.map((url) => `${url.pathname}${url.search}`)).toEqual([`${path}?id=2`]);
+
+      // While the request runs, the card says so and neither of its buttons opens anything.
+      const card = cards()[1] as HTMLElement;
+      expect(card.getAttribute('aria-busy')).toBe('true');
+      expect(buttonOf(1, label).querySelector('.progress-arc')).not.toBeNull();
+      for (const other of ['恢复', '永久删除']) {
+        expect(buttonOf(1, other).getAttribute('aria-disabled')).toBe('true');
+        await tap(buttonOf(1, other));
+      }
+      expect(openDialogs()).toEqual([]);
+      expect(cards()[0]?.hasAttribute('aria-busy')).toBe(false);
+
+      await answer(true);
+      const entry = card.closest('li') as HTMLElement;
+      expect(entry.classList.contains('paged-list-entry-leaving')).toBe(true);
+      expect(entry.getAttribute('aria-hidden')).toBe('true');
+      expect(titles()).toEqual(['废稿 1', '废稿 2', '旧稿文件夹']);
+      await settle(LEAVE_MS - 1);
+      expect(entry.isConnected).toBe(true);
+      await settle(1);
+      expect(entry.isConnected).toBe(false);
+      expect(titles()).toEqual(['废稿 1', '旧稿文件夹']);
+    },
+  );
+
+  it('with reduced motion the agreed entry goes at once', async () => {
+    preferReducedMotion();
     await openTrash();
-    await tap(buttonOf(1, label));
-    const confirm = buttonLabelled('确认');
-    await act(() => {
-      confirm.click();
-      confirm.click();
-    });
-    await settle();
-    expect(openDialogs()).toEqual([]);
-    expect(actions.map((url) => `${url.pathname}${url.search}`)).toEqual([`${path}?id=2`]);
-    expect(titles()).toEqual(['废稿 1', '旧稿文件夹']);
+    await confirm(0, '恢复');
+    await answer(true);
+    expect(titles()).toEqual(['废稿 2', '旧稿文件夹']);
   });
 
-  it('a refused restore keeps the entry and shows nothing', async () => {
-    await openTrash(false);
-    await tap(buttonOf(0, '恢复'));
-    await tap(buttonLabelled('确认'));
-    await settle();
+  it('a refused restore keeps the entry, makes it active again and shows nothing', async () => {
+    await openTrash();
+    await confirm(0, '恢复');
+    await answer(false);
+    await settle(LEAVE_MS);
     expect(actions).toHaveLength(1);
     expect(titles()).toEqual(['废稿 1', '废稿 2', '旧稿文件夹']);
+    expect(cards()[0]?.hasAttribute('aria-busy')).toBe(false);
+    expect(buttonOf(0, '恢复').hasAttribute('aria-disabled')).toBe(false);
     expect(openDialogs()).toEqual([]);
     expect(document.querySelector('.message-bar')).toBeNull();
+    await tap(buttonOf(0, '永久删除'));
+    expect(openDialogs()).toHaveLength(1);
+  });
+
+  it('two entries busy at once leave each when its own answer comes', async () => {
+    await openTrash();
+    await confirm(0, '恢复');
+    await confirm(2, '永久删除');
+    await answer(true);
+    await answer(true);
+    expect(titles()).toEqual(['废稿 1', '废稿 2', '旧稿文件夹']);
+    await settle(LEAVE_MS);
+    expect(titles()).toEqual(['废稿 2']);
   });
 });

@@ -2,20 +2,23 @@ import type { VNode } from 'preact';
 import { useCallback } from 'preact/hooks';
 import type { CloudPassage } from '../data/cloud_passage';
 import { closeTopDialog } from '../toolkit/overlay';
-import { PagedList, useAnimationController, usePagedList } from '../toolkit/paged_list';
-import { CircularProgress } from '../toolkit/pull_to_refresh';
-import { useStatusBarStyleOnResume } from '../toolkit/system_ui';
-import { TitleBar } from '../toolkit/title_bar';
+import { PagedListScreen, usePagedList } from '../toolkit/paged_list';
 import { PassageViewModel } from '../viewModel/passage_view_model';
 import { TipsDialog } from '../widget/tips_dialog';
-import { TrashListView } from './component/trash_list_view';
+import { type TrashAction, TrashListView, trashCardHeight } from './component/trash_list_view';
 
-const TITLE = '云回收站';
+const QUESTIONS: Record<TrashAction, string> = {
+  restore: '即将把文章恢复到原书本与章节',
+  delete: '即将把文章永久删除，且该操作不可逆',
+};
 
-/** Asks first; a confirmed choice starts the action, and either choice closes the dialog. */
-function confirmThen(text: string, action: () => void): void {
+/**
+ * Asks first; a confirmed choice starts the action, and either choice closes the dialog. Completes
+ * when the dialog has gone.
+ */
+function confirmThen(text: string, action: () => void): Promise<void> {
   let chosen = false;
-  void TipsDialog.showByChoose(text, (confirmed) => {
+  return TipsDialog.showByChoose(text, (confirmed) => {
     // A second tap landing before the dialog has gone must not act twice.
     if (chosen) return;
     chosen = true;
@@ -28,35 +31,38 @@ function confirmThen(text: string, action: () => void): void {
 export function CloudTrashPage(): VNode {
   const viewModel = PassageViewModel.getInstance();
   const list = usePagedList(viewModel.stream, (refresh) => viewModel.queryTrashPassages({ refresh }));
-  const controller = useAnimationController(1000);
-  useStatusBarStyleOnResume();
+  const { runFor } = list;
 
-  // The entry leaves the list when the server has agreed, through the stream; nothing waits here.
-  const restore = useCallback(
-    (passage: CloudPassage) =>
-      confirmThen('即将把文章恢复到原书本与章节', () => void viewModel.recoverPassages(passage)),
-    [viewModel],
-  );
-  const remove = useCallback(
-    (passage: CloudPassage) =>
-      confirmThen('即将把文章永久删除，且该操作不可逆', () => void viewModel.deletePassages(passage)),
-    [viewModel],
+  // The card is busy while its request runs; the entry leaves the list when the server has
+  // agreed, through the stream.
+  const ask = useCallback(
+    (passage: CloudPassage, action: TrashAction) =>
+      confirmThen(QUESTIONS[action], () =>
+        runFor(passage, action, () =>
+          action === 'restore' ? viewModel.recoverPassages(passage) : viewModel.deletePassages(passage),
+        ),
+      ),
+    [viewModel, runFor],
   );
   const renderEntry = useCallback(
-    (passage: CloudPassage) => <TrashListView passage={passage} onRestore={restore} onDelete={remove} />,
-    [restore, remove],
+    (passage: CloudPassage, busy: string | null) => (
+      <TrashListView
+        passage={passage}
+        busy={busy}
+        onRestore={(entry) => ask(entry, 'restore')}
+        onDelete={(entry) => ask(entry, 'delete')}
+      />
+    ),
+    [ask],
   );
 
   return (
-    <>
-      <TitleBar back="module" title={TITLE} actions={list.loading && <CircularProgress />} />
-      <PagedList
-        list={list}
-        controller={controller}
-        renderEntry={renderEntry}
-        emptyText="空空如也！"
-        label={TITLE}
-      />
-    </>
+    <PagedListScreen
+      title="云回收站"
+      list={list}
+      renderEntry={renderEntry}
+      entryHeight={trashCardHeight}
+      emptyText="空空如也！"
+    />
   );
 }

@@ -5,6 +5,9 @@ import './history_list_view.css';
 
 const TITLE_LIMIT = 10;
 
+/** The card's laid-out height, as history_list_view.css draws it. */
+export const HISTORY_CARD_HEIGHT = 150;
+
 /**
  * Longer titles keep their first 10 UTF-16 code units, followed by "..."; one fewer when the tenth
  * is the first half of a surrogate pair, which alone would draw a broken glyph.

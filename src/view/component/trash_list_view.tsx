@@ -4,26 +4,42 @@ import IconDeleteForever from '~icons/material-symbols/delete-forever';
 import IconFolder from '~icons/material-symbols/folder';
 import IconUndo from '~icons/material-symbols/undo';
 import type { CloudPassage } from '../../data/cloud_passage';
+import { ProgressArc } from '../../toolkit/pull_to_refresh';
+import { useOneTap } from '../../toolkit/tap_guard';
 import './trash_list_view.css';
+
+/** What an entry's request in flight does. */
+export type TrashAction = 'restore' | 'delete';
 
 interface TrashListViewProps {
   passage: CloudPassage;
-  onRestore: (passage: CloudPassage) => void;
-  onDelete: (passage: CloudPassage) => void;
+  /** The request this entry is waiting for; its buttons take no taps meanwhile. */
+  busy?: string | null;
+  /** Each may answer a promise that holds further taps off until it completes (its dialog). */
+  onRestore: (passage: CloudPassage) => unknown;
+  onDelete: (passage: CloudPassage) => unknown;
 }
 
 const ARTICLE = 0;
 const FOLDER = 1;
 
+/** The card's laid-out height, as trash_list_view.css draws it. */
+export function trashCardHeight(passage: CloudPassage): number {
+  return passage.type === ARTICLE ? 150 : 120;
+}
+
 /** One trash entry, drawn by its type: an article, a folder, or (any other type) its two buttons alone. */
-export function TrashListView({ passage, onRestore, onDelete }: TrashListViewProps): VNode {
+export function TrashListView({ passage, busy = null, onRestore, onDelete }: TrashListViewProps): VNode {
   const titleId = useId();
   const { type } = passage;
   const titled = type === ARTICLE || type === FOLDER;
+  const restore = useOneTap(() => busy === null && onRestore(passage));
+  const remove = useOneTap(() => busy === null && onDelete(passage));
   return (
     <article
-      class={`trash-card themed${type === ARTICLE ? ' trash-card-article' : ''}`}
+      class={`trash-card themed${type === ARTICLE ? ' trash-card-article' : ''}${busy ? ' trash-card-busy' : ''}`}
       aria-labelledby={titled ? titleId : undefined}
+      aria-busy={busy ? 'true' : undefined}
     >
       {type === ARTICLE && (
         <>
@@ -50,17 +66,23 @@ export function TrashListView({ passage, onRestore, onDelete }: TrashListViewPro
           type="button"
           class="trash-card-button trash-card-restore"
           aria-label="恢复"
-          onClick={() => onRestore(passage)}
+          aria-disabled={busy ? 'true' : undefined}
+          onClick={restore}
         >
-          <IconUndo aria-hidden="true" />
+          <span class="trash-card-button-face">
+            {busy === 'restore' ? <ProgressArc spinning /> : <IconUndo aria-hidden="true" />}
+          </span>
         </button>
         <button
           type="button"
           class="trash-card-button trash-card-delete"
           aria-label="永久删除"
-          onClick={() => onDelete(passage)}
+          aria-disabled={busy ? 'true' : undefined}
+          onClick={remove}
         >
-          <IconDeleteForever aria-hidden="true" />
+          <span class="trash-card-button-face">
+            {busy === 'delete' ? <ProgressArc spinning /> : <IconDeleteForever aria-hidden="true" />}
+          </span>
         </button>
       </div>
     </article>
