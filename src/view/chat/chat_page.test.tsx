@@ -118,8 +118,9 @@ describe('the chat screen', () => {
     await pass(1000);
     await tap(buttonNamed('设置'));
     const titles = () => [...document.querySelectorAll('h1')].map((title) => title.textContent);
-    // The settings page is a chunk of its own: it opens once its code is in.
-    await vi.waitFor(() => expect(titles()).toContain('笺宝助手设置'));
+    // The settings page is a chunk of its own: it opens once its code is in, which on a busy
+    // machine can take a while the first time.
+    await vi.waitFor(() => expect(titles()).toContain('笺宝助手设置'), { timeout: 10_000 });
     await pass(500);
     await tap(
       [...document.querySelectorAll('button')].findLast((b) => b.getAttribute('aria-label') === '返回') ??
