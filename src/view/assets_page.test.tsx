@@ -81,7 +81,10 @@ describe('AssetsPage', () => {
     // Leaving, the sheet is no longer a modal: it slides away inert while the page opens.
     expect(openDialogs()).toEqual([]);
     expect(document.querySelector('.sheet-leaving')?.getAttribute('aria-hidden')).toBe('true');
-    await vi.waitFor(() => expect(document.querySelector('.transfer-page')).not.toBeNull());
+    // The transfer page is a chunk of its own, fetched the first time it opens.
+    await vi.waitFor(() => expect(document.querySelector('.transfer-page')).not.toBeNull(), {
+      timeout: 10_000,
+    });
     expect(textOf('.page')[0]).toContain('笺点明细');
   });
 
