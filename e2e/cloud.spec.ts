@@ -338,7 +338,7 @@ test.describe('cloud lists on a phone', () => {
     }
   });
 
-  test('ordinary scrolling never waits for the page: the blocking touch listener is there only at the top', async ({
+  test('ordinary scrolling never waits for the page: the touch listeners are there only at the top', async ({
     page,
     open,
   }) => {
@@ -346,7 +346,7 @@ test.describe('cloud lists on a phone', () => {
     const list = trashList(page);
     await expect(entriesOf(page, '云回收站')).toHaveCount(10);
     const session = await page.context().newCDPSession(page);
-    const touchMoveListeners = async () => {
+    const touchListeners = async () => {
       const { result } = await session.send('Runtime.evaluate', {
         expression: 'document.querySelector(".pull-to-refresh")',
       });
@@ -354,18 +354,20 @@ test.describe('cloud lists on a phone', () => {
         objectId: result.objectId as string,
       });
       return listeners
-        .filter((listener) => listener.type === 'touchmove')
-        .map((listener) => listener.passive);
+        .filter((listener) => listener.type === 'touchstart' || listener.type === 'touchmove')
+        .map((listener) => `${listener.type}${listener.passive ? ' (passive)' : ''}`)
+        .sort();
     };
-    expect(await touchMoveListeners()).toEqual([false]);
+    const atTop = ['touchmove', 'touchstart (passive)'];
+    expect(await touchListeners()).toEqual(atTop);
     await list.evaluate((element) => {
       element.scrollTop = 300;
     });
-    await expect.poll(touchMoveListeners).toEqual([]);
+    await expect.poll(touchListeners).toEqual([]);
     await list.evaluate((element) => {
       element.scrollTop = 0;
     });
-    await expect.poll(touchMoveListeners).toEqual([false]);
+    await expect.poll(touchListeners).toEqual(atTop);
     await session.detach();
   });
 });

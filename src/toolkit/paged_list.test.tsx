@@ -188,6 +188,21 @@ describe('a long list', () => {
   });
 });
 
+describe('a long list scrolled to its end', () => {
+  it('an appended page draws only new entries and clears none of those drawn', async () => {
+    Object.defineProperty(scroller(), 'clientHeight', { configurable: true, value: 700 });
+    const list = rows('a', 90);
+    await emit(list);
+    // A swipe down to the end, as a finger would, in steps.
+    for (const offset of [5000, 5600, 6200, 6800, 7400, 8000, 8600, 9200, 9400]) await scrollTo(offset, 9400);
+    const drawnBefore = entries().map((entry) => entry.childElementCount > 0);
+    list.push(...rows('b', 20));
+    await emit(list);
+    expect(entries().slice(0, 90).map((entry) => entry.childElementCount > 0)).toEqual(drawnBefore);
+    expect(entries()).toHaveLength(110);
+  });
+});
+
 describe('the entrance animation', () => {
   const opacities = () => entries().map((entry) => entry.style.opacity);
 

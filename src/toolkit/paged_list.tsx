@@ -264,7 +264,11 @@ export function PagedList<T extends object>({
   const current = useRef({ span, tops });
   current.current = { span, tops };
 
-  const follow = useCallback(() => {
+  /**
+   * Brings the drawn span to the view. A scroll may clear what it left far behind; a new list or
+   * view size only adds, so that an appended page changes nothing in the entries already drawn.
+   */
+  const follow = useCallback((scrolled: boolean) => {
     const element = scroller.current;
     if (!element) return;
     const { span: drawn, tops: now } = current.current;
@@ -276,15 +280,19 @@ export function PagedList<T extends object>({
     }
     const top = element.scrollTop;
     if (drawn !== EVERY_ENTRY && covers(drawn, now, top, height)) return;
-    setSpan(spanFor(now, top, height, drawn === EVERY_ENTRY ? undefined : drawn));
+    const next = spanFor(now, top, height, drawn === EVERY_ENTRY ? undefined : drawn);
+    const meets = drawn !== EVERY_ENTRY && drawn.from <= next.to && drawn.to >= next.from;
+    setSpan(
+      scrolled || !meets ? next : { from: Math.min(drawn.from, next.from), to: Math.max(drawn.to, next.to) },
+    );
   }, []);
 
   // A new list, or a new view size, may need other entries drawn: before the frame that shows it.
-  useLayoutEffect(follow, [tops]);
+  useLayoutEffect(() => follow(false), [tops]);
   useEffect(() => {
     const element = scroller.current;
     if (!element || typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(follow);
+    const observer = new ResizeObserver(() => follow(false));
     observer.observe(element);
     return () => observer.disconnect();
   }, [follow]);
@@ -292,7 +300,7 @@ export function PagedList<T extends object>({
   const onScroll = useCallback(() => {
     const element = scroller.current;
     if (!element) return;
-    follow();
+    follow(true);
     if (atMaximumExtent(element)) loadMore();
   }, [follow, loadMore]);
 

@@ -127,22 +127,27 @@ export function PullToRefresh({ onRefresh, scroller, children }: PullToRefreshPr
       event.stopPropagation();
     };
 
-    // Not passive, since a pull must keep the browser from scrolling or overscrolling the page; so
-    // a touch move waits for this page while it is attached. It is attached only while a pull can
-    // start, at the top of the list: scrolling further down never waits for the page.
-    let blocking = false;
+    // A pull starts only at the top of the list, so the touch listeners are attached only there.
+    // The move listener cannot be passive, since a pull must keep the browser from scrolling or
+    // overscrolling the page, and while it is attached each touch move waits for this page; the
+    // start listener shares its kind of event with it. Scrolling further down never waits.
+    let atTop = false;
     const watchTop = () => {
-      const atTop = (scroller.current?.scrollTop ?? 0) <= 0;
-      if (atTop === blocking) return;
-      blocking = atTop;
-      if (atTop) area.addEventListener('touchmove', onTouchMove, { passive: false });
-      else area.removeEventListener('touchmove', onTouchMove);
+      const now = (scroller.current?.scrollTop ?? 0) <= 0;
+      if (now === atTop) return;
+      atTop = now;
+      if (now) {
+        area.addEventListener('touchstart', onTouchStart, { passive: true });
+        area.addEventListener('touchmove', onTouchMove, { passive: false });
+      } else {
+        area.removeEventListener('touchstart', onTouchStart);
+        area.removeEventListener('touchmove', onTouchMove);
+      }
     };
     const scrolling = scroller.current;
     scrolling?.addEventListener('scroll', watchTop, { passive: true });
     watchTop();
 
-    area.addEventListener('touchstart', onTouchStart, { passive: true });
     area.addEventListener('touchend', release);
     area.addEventListener('touchcancel', release);
     area.addEventListener('mousedown', onMouseDown);
