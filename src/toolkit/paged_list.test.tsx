@@ -198,7 +198,11 @@ describe('a long list scrolled to its end', () => {
     const drawnBefore = entries().map((entry) => entry.childElementCount > 0);
     list.push(...rows('b', 20));
     await emit(list);
-    expect(entries().slice(0, 90).map((entry) => entry.childElementCount > 0)).toEqual(drawnBefore);
+    expect(
+      entries()
+        .slice(0, 90)
+        .map((entry) => entry.childElementCount > 0),
+    ).toEqual(drawnBefore);
     expect(entries()).toHaveLength(110);
   });
 });
