@@ -115,12 +115,13 @@ describe('CloudTrashPage', () => {
   });
 
   it.each([
-    ['恢复', '即将把文章恢复到原书本与章节'],
-    ['永久删除', '即将把文章永久删除，且该操作不可逆'],
-  ])('%s, cancelled: the dialog closes and nothing is sent', async (label, question) => {
+    ['恢复', '即将把文章恢复到原书本与章节', false],
+    ['永久删除', '即将把文章永久删除，且该操作不可逆', true],
+  ])('%s, cancelled: the dialog closes and nothing is sent', async (label, question, destructive) => {
     await openTrash();
     await tap(buttonOf(1, label));
     expect(openDialogs().map((dialog) => dialog.textContent)).toEqual([`提示${question}取消确认`]);
+    expect(buttonLabelled('确认').classList.contains('dialog-button-destructive')).toBe(destructive);
     await tap(buttonLabelled('取消'));
     await settle(1000);
     expect(openDialogs()).toEqual([]);

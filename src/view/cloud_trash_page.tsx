@@ -16,15 +16,19 @@ const QUESTIONS: Record<TrashAction, string> = {
  * Asks first; a confirmed choice starts the action, and either choice closes the dialog. Completes
  * when the dialog has gone.
  */
-function confirmThen(text: string, action: () => void): Promise<void> {
+function confirmThen(text: string, destructive: boolean, action: () => void): Promise<void> {
   let chosen = false;
-  return TipsDialog.showByChoose(text, (confirmed) => {
-    // A second tap landing before the dialog has gone must not act twice.
-    if (chosen) return;
-    chosen = true;
-    if (confirmed) action();
-    closeTopDialog();
-  });
+  return TipsDialog.showByChoose(
+    text,
+    (confirmed) => {
+      // A second tap landing before the dialog has gone must not act twice.
+      if (chosen) return;
+      chosen = true;
+      if (confirmed) action();
+      closeTopDialog();
+    },
+    { destructive },
+  );
 }
 
 /** The articles the user deleted from the cloud, to restore or delete for good. */
@@ -37,7 +41,8 @@ export function CloudTrashPage(): VNode {
   // agreed, through the stream.
   const ask = useCallback(
     (passage: CloudPassage, action: TrashAction) =>
-      confirmThen(QUESTIONS[action], () =>
+      // Only a permanent delete cannot be undone, so only its confirm is drawn in the error colour.
+      confirmThen(QUESTIONS[action], action === 'delete', () =>
         runFor(passage, action, () =>
           action === 'restore' ? viewModel.recoverPassages(passage) : viewModel.deletePassages(passage),
         ),
