@@ -1,16 +1,8 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, routeTitles as routes, test } from './fixtures';
 
 // Each route's first frame is painted from the page before any module runs; the app then takes it
 // over in the task that renders its own screen.
-
-const routes = [
-  { route: '/Chat', zh: '笺宝助手', en: '笺宝助手' },
-  { route: '/CloudHistory', zh: '文章历史版本', en: '文章历史版本' },
-  { route: '/CloudTrash', zh: '云回收站', en: '云回收站' },
-  { route: '/Assets', zh: '我的笺点', en: 'My QBits' },
-  { route: '/ForgetPassword', zh: '密码重置', en: 'Password Reset' },
-];
 
 const ENTRY = /\/assets\/index-[\w-]+\.js$/;
 

@@ -85,3 +85,12 @@ const screenshotFolder = process.env.E2E_SCREENSHOT_DIR || 'test-results/screens
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${screenshotFolder}/${name}.png`, animations: 'disabled' });
 }
+
+/** Every route with its title bar text in each language. */
+export const routeTitles = [
+  { route: '/Chat', zh: '笺宝助手', en: '笺宝助手' },
+  { route: '/CloudHistory', zh: '文章历史版本', en: '文章历史版本' },
+  { route: '/CloudTrash', zh: '云回收站', en: '云回收站' },
+  { route: '/Assets', zh: '我的笺点', en: 'My QBits' },
+  { route: '/ForgetPassword', zh: '密码重置', en: 'Password Reset' },
+];

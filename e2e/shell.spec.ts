@@ -1,13 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectAccessible, test } from './fixtures';
-
-const routes = [
-  { route: '/Chat', zh: '笺宝助手', en: '笺宝助手' },
-  { route: '/CloudHistory', zh: '文章历史版本', en: '文章历史版本' },
-  { route: '/CloudTrash', zh: '云回收站', en: '云回收站' },
-  { route: '/Assets', zh: '我的笺点', en: 'My QBits' },
-  { route: '/ForgetPassword', zh: '密码重置', en: 'Password Reset' },
-];
+import { expect, expectAccessible, routeTitles as routes, test } from './fixtures';
 
 test.describe('module shell', () => {
   // The lists' entrance animation would have axe judge half-faded text; the screens' own tests wait for it.
