@@ -313,6 +313,25 @@ test.describe('cloud lists on a phone', () => {
     expect(copy.height).toBeGreaterThanOrEqual(48);
   });
 
+  test('the toast of "复制全文" stands above it, so it can be tapped again', async ({ page, open }) => {
+    await open('/CloudHistory');
+    await entriesOf(page, '文章历史版本').first().getByRole('button').click();
+    await pushedPageShown(page);
+    const copy = page.getByRole('button', { name: '复制全文' });
+    await page.clock.install();
+    await copy.click();
+    const bar = page.locator('.message-bar');
+    await expect(bar).toHaveText('内容已复制到剪贴板中');
+    // From here the bar stays: its 4 s never pass.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    const barBottom = async () => {
+      const box = await bar.boundingBox();
+      return (box?.y ?? 0) + (box?.height ?? 0);
+    };
+    const copyTop = (await copy.boundingBox())?.y ?? 0;
+    await expect.poll(barBottom).toBeLessThanOrEqual(copyTop);
+  });
+
   test('the scroll range stays put as entries are first drawn, so the end is where it was', async ({
     page,
     open,

@@ -1,5 +1,6 @@
 import type { VNode } from 'preact';
 import { setClipboardText } from '../platform/clipboard';
+import { markBottomControls } from '../toolkit/message_bar';
 import { TitleBar } from '../toolkit/title_bar';
 import { TipsDialog } from '../widget/tips_dialog';
 import './passage_version_page.css';
@@ -25,7 +26,8 @@ export function PassageVersionPage({ title, content, updateTime }: PassageVersio
         <p class="passage-version-time">{`过期时间: ${updateTime ?? ''}`}</p>
         <p class="passage-version-content">{content ?? ''}</p>
       </main>
-      <button type="button" class="passage-version-copy themed" onClick={copyAll}>
+      {/* Its own toast, and any other, stands above it. */}
+      <button type="button" class="passage-version-copy themed" ref={markBottomControls} onClick={copyAll}>
         复制全文
       </button>
     </>
