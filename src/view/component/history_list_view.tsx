@@ -1,6 +1,7 @@
 import type { VNode } from 'preact';
 import { useId } from 'preact/hooks';
 import type { PageBackUp } from '../../data/page_backup';
+import { cutWhole } from '../../utils/title_cut';
 import './history_list_view.css';
 
 const TITLE_LIMIT = 10;
@@ -9,18 +10,13 @@ const TITLE_LIMIT = 10;
 export const HISTORY_CARD_HEIGHT = 150;
 
 /**
- * Longer titles keep their first 10 UTF-16 code units, followed by "..."; one fewer when the tenth
- * is the first half of a surrogate pair, which alone would draw a broken glyph.
+ * Longer titles keep their first 10 UTF-16 code units, followed by "..."; fewer when the cut would
+ * split a surrogate pair or a character drawn from several code points.
  */
 export function shortenTitle(title: string): string {
   if (title.length <= TITLE_LIMIT) return title;
-  const splitsPair =
-    isHighSurrogate(title.charCodeAt(TITLE_LIMIT - 1)) && isLowSurrogate(title.charCodeAt(TITLE_LIMIT));
-  return `${title.slice(0, splitsPair ? TITLE_LIMIT - 1 : TITLE_LIMIT)}...`;
+  return `${cutWhole(title, TITLE_LIMIT)}...`;
 }
-
-const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
-const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
 
 interface HistoryListViewProps {
   version: PageBackUp;

@@ -1,0 +1,70 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cutWhole } from './title_cut';
+
+describe('cutWhole', () => {
+  it.each([
+    ['abcdefghij', 'abcdefghij'],
+    ['abcdefghijk', 'abcdefghij'],
+    ['a😀😀😀😀😀', 'a😀😀😀😀'],
+    // A lone half is no pair: the cut stays at 10.
+    ['123456789\ud83dx', '123456789\ud83d'],
+    // A flag is two regional indicators, each a pair of its own.
+    ['abcdefgh🇨🇳x', 'abcdefgh'],
+    ['ab🇨🇳🇯🇵x', 'ab🇨🇳🇯🇵'],
+    // Joined by U+200D.
+    ['abc👨‍👩‍👧x', 'abc'],
+    // A letter and its combining accent; one earlier in the text leaves a clean cut where it is.
+    ['abcdefghie\u0301xyz', 'abcdefghi'],
+    ['cafe\u0301 au lait', 'cafe\u0301 au l'],
+    // A variation selector, a keycap, a skin tone.
+    ['123456789❤\ufe0fx', '123456789'],
+    ['123456781\ufe0f\u20e3x', '12345678'],
+    ['12345678👋🏻x', '12345678'],
+    // A flag of tag characters, and decomposed Hangul.
+    ['ab🏴\u{e0067}\u{e0062}\u{e0073}\u{e0063}\u{e0074}\u{e007f}x', 'ab'],
+    ['abcdefghi\u1100\u1161x', 'abcdefghi'],
+    // A first character longer than the limit is kept rather than cut to nothing.
+    ['👨‍👩‍👧‍👦 家', '👨‍👩‍👧‍👦'],
+  ])('%j keeps %j', (text, kept) => {
+    expect(cutWhole(text, 10)).toBe(kept);
+  });
+});
+
+describe('cutWhole and the segmenter', () => {
+  const original = Intl.Segmenter;
+  const replace = (value: unknown) =>
+    Object.defineProperty(Intl, 'Segmenter', { value, configurable: true, writable: true });
+
+  afterEach(() => {
+    replace(original);
+    vi.resetModules();
+  });
+
+  it('creates the segmenter once, and only for a text that needs it', async () => {
+    let created = 0;
+    replace(
+      class extends original {
+        constructor(...args: ConstructorParameters<typeof Intl.Segmenter>) {
+          super(...args);
+          created++;
+        }
+      },
+    );
+    vi.resetModules();
+    const { cutWhole: fresh } = await import('./title_cut');
+    for (const title of ['十一个字的标题多了一个', 'a😀😀😀😀😀', 'abcdefghijk', 'abcdefghijkl\u0301'])
+      fresh(title, 10);
+    expect(created).toBe(0);
+    expect(fresh('abcdefgh🇨🇳x', 10)).toBe('abcdefgh');
+    expect(fresh('abc👨‍👩‍👧x', 10)).toBe('abc');
+    expect(created).toBe(1);
+  });
+
+  it('keeps surrogate pairs whole where the engine has no segmenter', async () => {
+    replace(undefined);
+    vi.resetModules();
+    const { cutWhole: fresh } = await import('./title_cut');
+    expect(fresh('a😀😀😀😀😀', 10)).toBe('a😀😀😀😀');
+    expect(fresh('abcdefghie\u0301xyz', 10)).toBe('abcdefghie');
+  });
+});
