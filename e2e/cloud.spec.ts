@@ -313,23 +313,29 @@ test.describe('cloud lists on a phone', () => {
     expect(copy.height).toBeGreaterThanOrEqual(48);
   });
 
-  test('the toast of "复制全文" stands above it, so it can be tapped again', async ({ page, open }) => {
-    await open('/CloudHistory');
+  test('"复制全文" stands above the system bar, and its toast above it, so it can be tapped again', async ({
+    page,
+    open,
+  }) => {
+    await open('/CloudHistory', { insets: { top: 24, bottom: 48 } });
     await entriesOf(page, '文章历史版本').first().getByRole('button').click();
     await pushedPageShown(page);
     const copy = page.getByRole('button', { name: '复制全文' });
+    const edges = async (target: Locator) => {
+      const box = await target.boundingBox();
+      return { top: box?.y ?? 0, bottom: (box?.y ?? 0) + (box?.height ?? 0) };
+    };
+    const height = page.viewportSize()?.height ?? 0;
+    // 20 above the navigation bar, which takes the bottom 48.
+    await expect.poll(async () => (await edges(copy)).bottom).toBe(height - 48 - 20);
     await page.clock.install();
     await copy.click();
     const bar = page.locator('.message-bar');
     await expect(bar).toHaveText('内容已复制到剪贴板中');
     // From here the bar stays: its 4 s never pass.
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
-    const barBottom = async () => {
-      const box = await bar.boundingBox();
-      return (box?.y ?? 0) + (box?.height ?? 0);
-    };
-    const copyTop = (await copy.boundingBox())?.y ?? 0;
-    await expect.poll(barBottom).toBeLessThanOrEqual(copyTop);
+    const { top } = await edges(copy);
+    await expect.poll(async () => (await edges(bar)).bottom).toBeLessThanOrEqual(top);
   });
 
   test('the scroll range stays put as entries are first drawn, so the end is where it was', async ({

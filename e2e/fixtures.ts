@@ -60,6 +60,7 @@ export const test = base.extend<Fixtures>({
         historyId: options.historyId ?? 1001,
         nativeHttp: options.nativeHttp ?? true,
         secureStorage: options.secureStorage ?? true,
+        insets: options.insets,
       });
       await page.goto(`/index.html#${route}`);
       return host;
