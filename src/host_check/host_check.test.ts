@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from './clock';
 import { LIMITS } from './context';
 import { HostCheck } from './host_check';
-import { ITEM_IDS, type ItemId, type ItemState } from './items';
+import { ITEM_IDS, type ItemId, type ItemState, TESTER_ITEMS } from './items';
 import { type Breakage, FakeHost, type FakeHostConfig, STATIC_BASE } from './testing/fake_host';
 import { textsFor } from './texts';
 
@@ -352,15 +352,7 @@ describe('host check: items that wait for the tester', () => {
     check.pop();
     await flush();
     expect(host.invokes('platform.SystemNavigator.pop')).toEqual([]);
-    for (const id of [
-      'chatChannel',
-      'lifecycle',
-      'insetsChange',
-      'backKey',
-      'clipboard',
-      'urlLaunch',
-    ] as const)
-      check.skip(id);
+    for (const id of TESTER_ITEMS) check.skip(id);
     check.skip('http');
     expect(check.canPop).toBe(true);
     check.pop();
