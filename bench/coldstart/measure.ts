@@ -184,14 +184,11 @@ export function launchColdStartBrowser(executablePath: string): Promise<Browser>
 
 // ---------- in the page, installed before any page script runs ----------
 
-interface ProbeResult {
-  fcp: number | null;
-  visible: number | null;
-  longTaskMs: number;
-  longTaskCount: number;
-  jsBeforeVisible: number | null;
-  jsBeforeFcp: number | null;
-}
+/** What the page measures itself; the rest of a sample is read from the network. */
+type ProbeResult = Pick<
+  VisitSample,
+  'fcp' | 'visible' | 'longTaskMs' | 'longTaskCount' | 'jsBeforeVisible' | 'jsBeforeFcp'
+>;
 
 function probe(text: string): void {
   const counts = { longTaskMs: 0, longTaskCount: 0 };
