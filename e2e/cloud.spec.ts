@@ -41,6 +41,17 @@ const entranceDone = (page: Page, name: string) =>
     )
     .toBe(true);
 
+/** Scrolls the trash to its end, so that page 1 comes in, and back to the top. */
+async function trashPagesZeroAndOne(page: Page, list: Locator): Promise<void> {
+  await expect(entriesOf(page, '云回收站')).toHaveCount(10);
+  await scrollToEnd(list);
+  await expect(entriesOf(page, '云回收站')).toHaveCount(20);
+  await list.evaluate((element) => {
+    element.scrollTop = 0;
+  });
+  await nextFrames(page);
+}
+
 test.describe('cloud trash', () => {
   test('opens on page 0: ten entries, drawn by type, newest first', async ({ page, open }) => {
     const host = await open('/CloudTrash');
@@ -93,13 +104,7 @@ test.describe('cloud trash', () => {
   test('a mouse pull refreshes to page 0 alone', async ({ page, open }) => {
     const host = await open('/CloudTrash');
     const list = trashList(page);
-    await expect(entriesOf(page, '云回收站')).toHaveCount(10);
-    await scrollToEnd(list);
-    await expect(entriesOf(page, '云回收站')).toHaveCount(20);
-    await list.evaluate((element) => {
-      element.scrollTop = 0;
-    });
-    await nextFrames(page);
+    await trashPagesZeroAndOne(page, list);
     await pullWithMouse(page, list, 260);
     await expect
       .poll(() => vendorCalls(host, '/page/queryV1/trashV1'))
@@ -344,14 +349,8 @@ test.describe('cloud lists on a phone', () => {
   }) => {
     await open('/CloudTrash');
     const list = trashList(page);
-    await expect(entriesOf(page, '云回收站')).toHaveCount(10);
-    await scrollToEnd(list);
     // Page 1 holds the shorter cards of other types, none of them drawn yet.
-    await expect(entriesOf(page, '云回收站')).toHaveCount(20);
-    await list.evaluate((element) => {
-      element.scrollTop = 0;
-    });
-    await nextFrames(page);
+    await trashPagesZeroAndOne(page, list);
     const range = () => list.evaluate((element) => element.scrollHeight);
     const before = await range();
     for (let step = 1; step <= 10; step++) {
