@@ -82,13 +82,13 @@ function render(script: string, job: FirstFrameJob): Promise<FirstFrameResult> {
   });
 }
 
-/** The classic script that writes the route's first frame: boot.ts, called with the frames. */
-async function shellScript(routes: ShellRoutes): Promise<string> {
+/** The classic script that writes the route's first frame and starts the app: boot.ts, called with the frames. */
+async function shellScript(routes: ShellRoutes, app: string): Promise<string> {
   const boot = await transformWithOxc(await readFile(join(root, 'src/shell/boot.ts'), 'utf8'), 'boot.ts');
   const source = [
     '(function () {',
     boot.code.replace(/^export /gm, ''),
-    `bootShell(${JSON.stringify(routes)}, document, navigator.languages, location.hash);`,
+    `bootShell(${JSON.stringify(routes)}, document, navigator.languages, location.hash, ${JSON.stringify(app)});`,
     '})();',
   ].join('\n');
   return minifySync('shell.js', source).code;
@@ -162,14 +162,25 @@ export function firstFrameShell(): Plugin {
           }),
         );
 
-        const code = await shellScript(routes);
+        const page = join(outDir, 'index.html');
+        const html = await readFile(page, 'utf8');
+        const app = `./${entryFile}`;
+        const appScript = `<script type="module" crossorigin src="${app}"></script>`;
+        if (!html.includes(appScript)) {
+          this.warn(`index.html does not load ${app} as expected: it starts without a first frame`);
+          return;
+        }
+        const code = await shellScript(routes, app);
         const name = `assets/shell-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`;
         await writeFile(join(outDir, name), code);
-        const page = join(outDir, 'index.html');
         // Last in the head: the page's own style sheets come first, and what the script writes
-        // goes where the body begins.
-        const html = await readFile(page, 'utf8');
-        await writeFile(page, html.replace('</head>', `  <script src="./${name}"></script>\n  </head>`));
+        // goes where the body begins. The page only preloads the app: the script starts it.
+        await writeFile(
+          page,
+          html
+            .replace(appScript, `<link rel="modulepreload" crossorigin href="${app}">`)
+            .replace('</head>', `  <script src="./${name}"></script>\n  </head>`),
+        );
       } finally {
         await rm(scratch, { recursive: true, force: true });
       }

@@ -19,12 +19,19 @@ async function holdTheApp(page: Page): Promise<() => void> {
   return release;
 }
 
-/** The app as it commits its first frame, with nothing after it: no timer and no frame callback runs. */
+/**
+ * The app as it commits its first frame, with nothing after it: from the moment the page starts the
+ * app's module, no timer and no frame callback runs.
+ */
 function freezeAfterTheFirstFrame(): void {
   const never = () => 0;
-  window.setTimeout = never as unknown as typeof window.setTimeout;
-  window.setInterval = never as unknown as typeof window.setInterval;
-  window.requestAnimationFrame = never;
+  new MutationObserver((_records, observer) => {
+    if (!document.querySelector('script[type="module"]')) return;
+    observer.disconnect();
+    window.setTimeout = never as unknown as typeof window.setTimeout;
+    window.setInterval = never as unknown as typeof window.setInterval;
+    window.requestAnimationFrame = never;
+  }).observe(document, { childList: true, subtree: true });
 }
 
 async function picture(page: Page): Promise<Buffer> {

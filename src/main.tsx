@@ -28,4 +28,6 @@ function main(): void {
   });
 }
 
-main();
+// Started by the page's first frame, the module may run before the page has been read to its end.
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', main, { once: true });
+else main();

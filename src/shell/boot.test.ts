@@ -41,13 +41,20 @@ describe('bootShell', () => {
       },
     },
   };
+  const APP = './assets/index-abc.js';
+  const APP_SCRIPT = `<script type="module" crossorigin src="${APP}"></script>`;
   const written: string[] = [];
   const frame = vi.fn<(callback: FrameRequestCallback) => number>(() => 1);
+  const timer = vi.fn<(callback: () => void, ms: number) => number>(() => 1);
+  // Not in the document, so nothing tries to load what the shell adds.
+  const head = document.createElement('head');
   // Where the script stands, the written markup begins the body (the style sheets go to the head,
   // which this test reads from what was written).
   const doc = {
     documentElement: document.documentElement,
-    defaultView: { requestAnimationFrame: frame },
+    defaultView: { requestAnimationFrame: frame, setTimeout: timer },
+    head,
+    createElement: (name: string) => document.createElement(name),
     querySelectorAll: (selector: string) => document.querySelectorAll(selector),
     write(html: string) {
       written.push(html);
@@ -55,14 +62,23 @@ describe('bootShell', () => {
     },
   } as unknown as Document;
 
+  const appScripts = () =>
+    [...head.querySelectorAll<HTMLScriptElement>('script[type="module"]')].map((script) => ({
+      src: script.getAttribute('src'),
+      crossOrigin: script.crossOrigin,
+    }));
+
   afterEach(() => {
     written.length = 0;
+    frame.mockClear();
+    timer.mockClear();
+    head.replaceChildren();
     document.body.replaceChildren();
     document.documentElement.lang = 'en';
   });
 
   it("writes the route's style sheets, then its frame in the device language, hidden and inert", () => {
-    bootShell(routes, doc, ['zh-CN'], '#/Assets');
+    bootShell(routes, doc, ['zh-CN'], '#/Assets', APP);
     expect(written).toHaveLength(1);
     expect(written[0]).toMatch(/^<link rel="stylesheet" href="\.\/assets\/c\.css"><div id="shell"/);
     const shell = document.getElementById('shell');
@@ -75,7 +91,7 @@ describe('bootShell', () => {
   });
 
   it('starts a list at its end as the frame is first laid out, and hides a picture that fails', () => {
-    bootShell(routes, doc, ['en'], '#Chat');
+    bootShell(routes, doc, ['en'], '#Chat', APP);
     expect(
       written[0]?.startsWith(
         '<link rel="stylesheet" href="./assets/a.css"><link rel="stylesheet" href="./assets/b.css">',
@@ -91,13 +107,34 @@ describe('bootShell', () => {
     expect(picture?.style.visibility).toBe('hidden');
   });
 
-  it('writes nothing for a route without a frame, and no frame while the language is unknown', () => {
-    bootShell(routes, doc, ['zh'], '#/Nowhere');
-    expect(written).toEqual([]);
-    bootShell(routes, doc, undefined, '#/Chat');
+  it("starts the app once the frame's first callback has run, not before, and only once", () => {
+    bootShell(routes, doc, ['en'], '#/Chat', APP);
+    expect(appScripts()).toEqual([]);
+    frame.mock.calls[0]?.[0](0);
+    expect(appScripts()).toEqual([{ src: APP, crossOrigin: 'anonymous' }]);
+    // The fallback for a page that is not shown finds the app started.
+    expect(timer).toHaveBeenCalledWith(expect.any(Function), 1000);
+    timer.mock.calls[0]?.[0]();
+    expect(appScripts()).toHaveLength(1);
+  });
+
+  it('starts the app after a while on a page that gets no frames', () => {
+    bootShell(routes, doc, ['en'], '#/Chat', APP);
+    timer.mock.calls[0]?.[0]();
+    expect(appScripts()).toEqual([{ src: APP, crossOrigin: 'anonymous' }]);
+    frame.mock.calls[0]?.[0](0);
+    expect(appScripts()).toHaveLength(1);
+  });
+
+  it('writes only the app for a route without a frame, and no frame while the language is unknown', () => {
+    bootShell(routes, doc, ['zh'], '#/Nowhere', APP);
+    expect(written).toEqual([APP_SCRIPT]);
+    written.length = 0;
+    bootShell(routes, doc, undefined, '#/Chat', APP);
     expect(written).toEqual([
-      '<link rel="stylesheet" href="./assets/a.css"><link rel="stylesheet" href="./assets/b.css">',
+      `<link rel="stylesheet" href="./assets/a.css"><link rel="stylesheet" href="./assets/b.css">${APP_SCRIPT}`,
     ]);
+    expect(frame).not.toHaveBeenCalled();
     expect(document.getElementById('shell')).toBeNull();
     expect(document.documentElement.lang).toBe('en');
   });

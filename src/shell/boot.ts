@@ -1,9 +1,10 @@
 // The page's first picture, before any module runs. The build renders each route's first frame in
 // both languages (build/first_frame_shell.ts) and ships them in a small classic script, the last
 // element of the head: it picks the route from the fragment and the language as the app will, and
-// writes that frame with the route's style sheets, so it paints as soon as those are in. The app
-// removes it in the task that renders its own screen. Self-contained on purpose: the build turns
-// this file alone into that script.
+// writes that frame with the route's style sheets, so it paints as soon as those are in. It also
+// starts the app: after that first frame, so the app's own start-up never holds the frame back. The
+// app removes the frame in the task that renders its own screen. Self-contained on purpose: the
+// build turns this file alone into that script.
 
 export type ShellLanguage = 'en' | 'zh';
 
@@ -39,31 +40,42 @@ export function shellLanguage(preferred: unknown): ShellLanguage | null {
 
 const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
+// A page that is not shown gets no frames: the app then starts after this long all the same.
+const START_WITHOUT_FRAME_MS = 1000;
+
 /**
- * Writes the route's style sheets and first frame where the script stands. No frame when the
- * device's languages cannot be read; nothing at all for a route without one.
+ * Writes the route's style sheets and first frame where the script stands, and starts the app (the
+ * module at `app`, which the page preloads) once that frame is painted. No frame when the device's
+ * languages cannot be read, nothing but the app for a route without one: the app then starts as the
+ * page's own module script would.
  */
-export function bootShell(routes: ShellRoutes, doc: Document, preferred: unknown, hash: string): void {
+export function bootShell(
+  routes: ShellRoutes,
+  doc: Document,
+  preferred: unknown,
+  hash: string,
+  app: string,
+): void {
+  const appScript = `<script type="module" crossorigin src="${attribute(app)}"></script>`;
   const route: ShellRoute | undefined = routes[shellRoute(hash)];
-  if (route === undefined) return;
+  if (route === undefined) {
+    doc.write(appScript);
+    return;
+  }
   const language = shellLanguage(preferred);
   const links = route.css.map((href) => `<link rel="stylesheet" href="${attribute(href)}">`).join('');
   // Hidden from assistive technology and from taps: the app's own screen replaces it.
   const html = language && (typeof route.html === 'string' ? route.html : route.html[language]);
   const frame = html ? `<div id="shell" aria-hidden="true" inert>${html}</div>` : '';
   if (language) doc.documentElement.lang = language;
+  if (!frame) {
+    doc.write(links + appScript);
+    return;
+  }
   doc.write(links + frame);
   // The page's policy refuses style attributes in markup, not styles set through the DOM.
   for (const element of doc.querySelectorAll<HTMLElement>('#shell [data-shell-style]')) {
     element.style.cssText = element.dataset.shellStyle ?? '';
-  }
-  // A list the app starts at its end starts there in the shell too, once the frame is laid out
-  // with its style sheets: just before it is first painted.
-  const atEnd = [...doc.querySelectorAll<HTMLElement>('#shell [data-shell-scroll="end"]')];
-  if (atEnd.length > 0) {
-    doc.defaultView?.requestAnimationFrame(() => {
-      for (const list of atEnd) list.scrollTop = list.scrollHeight;
-    });
   }
   // A screen drops a picture that does not load; the shell cannot know how, so it only hides it.
   for (const picture of doc.querySelectorAll<HTMLImageElement>('#shell img')) {
@@ -71,4 +83,23 @@ export function bootShell(routes: ShellRoutes, doc: Document, preferred: unknown
       picture.style.visibility = 'hidden';
     });
   }
+  const atEnd = [...doc.querySelectorAll<HTMLElement>('#shell [data-shell-scroll="end"]')];
+  let started = false;
+  const startApp = () => {
+    if (started) return;
+    started = true;
+    const script = doc.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = 'anonymous';
+    script.src = app;
+    doc.head.append(script);
+  };
+  // The first frame's callback runs once the style sheets are in, just before that frame is laid
+  // out and painted: a list the app starts at its end starts there in the shell too, and the app's
+  // module, added here, runs in a task after that paint.
+  doc.defaultView?.requestAnimationFrame(() => {
+    for (const list of atEnd) list.scrollTop = list.scrollHeight;
+    startApp();
+  });
+  doc.defaultView?.setTimeout(startApp, START_WITHOUT_FRAME_MS);
 }
