@@ -106,43 +106,5 @@ export function distanceFromEnd(page: Page): Promise<number> {
   });
 }
 
-export interface HitShortfall {
-  name: string;
-  /** Offsets from the button's centre where a tap would land on something else. */
-  misses: string[];
-}
-
-/**
- * Every visible button whose target is smaller than 48 by 48: a tap 23 px to either side of its
- * centre, and 23 px above or below it, must reach the button (an invisible extension counts; the
- * hit test rounds to whole pixels, so 23 px each way spans the 48 px around the centre). The
- * corners are left out, since a round button of 48 is a 48 by 48 target too.
- */
-export function hitAreaShortfalls(page: Page): Promise<HitShortfall[]> {
-  return page.evaluate(() => {
-    const reach = 23;
-    const offsets: [number, number][] = [
-      [0, 0],
-      [-reach, 0],
-      [reach, 0],
-      [0, -reach],
-      [0, reach],
-    ];
-    const shortfalls: { name: string; misses: string[] }[] = [];
-    for (const button of document.querySelectorAll<HTMLElement>('button, [role="button"]')) {
-      const box = button.getBoundingClientRect();
-      if (box.width === 0 || button.closest('[aria-hidden="true"], [inert]')) continue;
-      const x = box.left + box.width / 2;
-      const y = box.top + box.height / 2;
-      const misses = offsets
-        .filter(([dx, dy]) => {
-          const hit = document.elementFromPoint(x + dx, y + dy);
-          return !hit || !button.contains(hit);
-        })
-        .map(([dx, dy]) => `${dx},${dy}`);
-      const name = button.getAttribute('aria-label') ?? button.textContent?.trim() ?? '';
-      if (misses.length > 0) shortfalls.push({ name, misses });
-    }
-    return shortfalls;
-  });
-}
+// The hit-square check all browser tests share.
+export { hitSquareShortfalls as hitAreaShortfalls } from './hit_square';
