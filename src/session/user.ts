@@ -76,9 +76,18 @@ export class User {
 
   /** The session with `aiKey` loaded from protected storage as well. */
   static async getInstanceWithKey(): Promise<User> {
-    openKeyStore();
-    const [user] = await Promise.all([User.getInstance(), keyLoad]);
+    const [user] = await Promise.all([User.getInstance(), User.loadKey()]);
     return user;
+  }
+
+  /**
+   * Starts reading `aiKey` from protected storage (once per process) and resolves once it can be
+   * read; never rejects. For a caller that needs the key only in some cases: it can start the read
+   * early and wait for it only when it does.
+   */
+  static loadKey(): Promise<void> {
+    openKeyStore();
+    return keyLoad ?? Promise.resolve();
   }
 
   /** Called after any of the three settings was written; the returned function removes it. */

@@ -163,6 +163,53 @@ describe('choosing the back end', () => {
     expect(vm.isThinking).toBe(false);
   });
 
+  describe('with a key store that has not answered yet', () => {
+    let answerKey: (answer: HostAnswer) => void;
+    beforeEach(() => {
+      // A fresh session, whose protected read of the key is still under way.
+      resetUserSessionForTest();
+      answerKey = () => {};
+      host
+        .on(
+          'platform.SecureStorage.read',
+          () =>
+            new Promise<HostAnswer>((resolve) => {
+              answerKey = resolve;
+            }),
+        )
+        .install();
+    });
+
+    it('sends to the assistant service at once, which takes the host token and no key', async () => {
+      await configure({ aiUrl: assistantServiceAddress });
+      void vm.handleSubmitted('Q');
+      await settle();
+      expect(lastRequest()).toMatchObject({
+        url: assistantServiceAddress,
+        headers: { token: 'dev-token-lin' },
+      });
+    });
+
+    it('answers at once with the no-back-end text when no address is stored', async () => {
+      await configure({ aiUrl: '' });
+      void vm.handleSubmitted('Q');
+      await settle();
+      expect(transcript().at(-1)).toBe(`A:${ChatTexts.noBackEnd}`);
+    });
+
+    it('sends to an OpenAI-compatible endpoint only with the stored key', async () => {
+      const user = await User.getInstance();
+      user.aiUrl = endpoint;
+      const submitted = vm.handleSubmitted('Q');
+      await settle();
+      expect(sent).toHaveLength(0);
+      answerKey({ result: 'sk-stored' });
+      await submitted;
+      await settle();
+      expect(lastRequest()).toMatchObject({ url: endpoint, headers: { Authorization: 'Bearer sk-stored' } });
+    });
+  });
+
   it('leaves the question unanswered and idle when the session cannot be had', async () => {
     resetUserSessionForTest();
     host.on('user_plugin.getUser', () => ({ error: { code: 'gone', message: 'no user' } }));

@@ -2,6 +2,7 @@ import { ChatMessage, type HistoryEntry } from '../data/chat_message';
 import { isJsonObject, type JsonObject } from '../data/json';
 import { assistantServiceAddress, ChatModel, type ChatRequestOptions } from '../model/chat_model';
 import { EventChannel } from '../platform/host';
+import { log } from '../platform/log';
 import { User } from '../session/user';
 import { ChangeNotifier } from '../utils/change_notifier';
 
@@ -143,7 +144,7 @@ export class ChatViewModel extends ChangeNotifier {
   listenToHost(): void {
     chatChannel.listen(
       (event) => this.onHostEvent(event),
-      (error) => console.log(`Received event: ${String(error)}`),
+      (error) => log(`Received event: ${String(error)}`),
     );
   }
 
@@ -214,12 +215,15 @@ export class ChatViewModel extends ChangeNotifier {
     this.addQuestion(question);
     const shown = [...this.messages].reverse().map((message) => message.toHistoryEntry());
 
+    // The key is read side by side with the session, but waited for only when it is sent: the
+    // vendor's service takes the host's token, and no address means nothing is sent at all.
+    const keyRead = User.loadKey();
     let user: User;
     try {
-      user = await User.getInstanceWithKey();
+      user = await User.getInstance();
     } catch (error) {
       request.hasResponse = true;
-      console.log('The session could not be had; the question stays unanswered:', error);
+      log('The session could not be had; the question stays unanswered:', error);
       return;
     }
     if (!this.isCurrent(request)) return;
@@ -229,11 +233,15 @@ export class ChatViewModel extends ChangeNotifier {
       this.addAnswer(ChatTexts.noBackEnd);
       return;
     }
+    const toService = url === assistantServiceAddress;
+    if (!toService) {
+      await keyRead;
+      if (!this.isCurrent(request)) return;
+    }
 
     const history = completeHistory(shown, this.promptText);
-    console.log(`history: ${JSON.stringify(history)}`);
+    log(`history: ${JSON.stringify(history)}`);
     request.tipTimer = setTimeout(() => this.showThinkingTip(request), THINKING_TIP_DELAY_MS);
-    const toService = url === assistantServiceAddress;
     const call = toService ? ChatModel.postResponseToQuillaryAI : ChatModel.postResponseInOpenAi;
     const modelName = user.aiModelName;
     const options: ChatRequestOptions = modelName === '' ? { history } : { history, modelName };
@@ -283,7 +291,7 @@ export class ChatViewModel extends ChangeNotifier {
 
   addPrompt(text: string): void {
     this.promptText = text;
-    console.log(text);
+    log(text);
   }
 
   setContent(text: string): void {
@@ -297,11 +305,11 @@ export class ChatViewModel extends ChangeNotifier {
   private onHostEvent(event: unknown): void {
     if (typeof event !== 'string') {
       // Only a text restarts the conversation: a malformed event must not wipe what the user wrote.
-      console.log(`Received event: ${eventText(event)} (not a text; ignored)`);
+      log(`Received event: ${eventText(event)} (not a text; ignored)`);
       return;
     }
     const text = event;
-    console.log(`Received event: ${text}`);
+    log(`Received event: ${text}`);
     this.cleanAllHistory();
     this.setContent(text);
     this.addPrompt(ChatTexts.seededPrompt(text));
