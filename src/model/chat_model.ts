@@ -2,7 +2,7 @@ import { Constant } from '../common/constant';
 import type { HistoryEntry } from '../data/chat_message';
 import { isJsonObject, type JsonObject } from '../data/json';
 import { createHttpClient } from '../platform/http_client';
-import { errorMessage } from '../platform/log';
+import { errorMessage, log } from '../platform/log';
 import { HttpStatusError } from '../utils/https_util';
 
 export const DEFAULT_MODEL_NAME = 'gpt-3.5-turbo';
@@ -47,7 +47,7 @@ async function postChat(url: string, header: Record<string, string>, body: JsonO
     if (!isJsonObject(reply)) throw new TypeError('the reply is not a JSON object');
     return reply;
   } catch (error) {
-    console.log(`错误${errorMessage(error)}`);
+    log(`错误${errorMessage(error)}`);
     return {};
   }
 }
@@ -56,7 +56,7 @@ async function postChat(url: string, header: Record<string, string>, body: JsonO
 export const ChatModel = {
   postResponseInOpenAi: ((key, url, { history = [], modelName = DEFAULT_MODEL_NAME } = {}) => {
     // The key is never written to the console.
-    console.log(`chat request to ${loggableAddress(url)} with the model ${modelName}`);
+    log(`chat request to ${loggableAddress(url)} with the model ${modelName}`);
     return postChat(url, { Authorization: `Bearer ${key}` }, { model: modelName, messages: history });
   }) satisfies ChatCall,
 
@@ -69,7 +69,7 @@ export const ChatModel = {
       const response = await createHttpClient().send({ method: 'GET', url: modelListAddress });
       if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status);
       if (response.status !== 200) {
-        console.log('Failed to load data');
+        log('Failed to load data');
         return [];
       }
       const reply: unknown = JSON.parse(response.body);
@@ -78,7 +78,7 @@ export const ChatModel = {
       if (!Array.isArray(list)) throw new TypeError('"list" is not an array');
       return list;
     } catch (error) {
-      console.log(`Error: ${errorMessage(error)}`);
+      log(`Error: ${errorMessage(error)}`);
       return [];
     }
   },
