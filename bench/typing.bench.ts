@@ -1,6 +1,6 @@
-// What one typing step of an answer costs on the main thread at 4x CPU, with 3 and with 300
-// messages in the conversation, from a trace: script, style, layout, prepaint and paint per step,
-// and the longest task. The long conversation is seeded through the composer with no back end
+// What one typing step of an answer costs on the main thread at 4x CPU, on a 390 by 844 screen at
+// device scale 3, with 3 and with 300 messages in the conversation, from a trace: script, style,
+// layout, prepaint and paint per step, and the longest task. The long conversation is seeded through the composer with no back end
 // configured (each question is answered at once, without typing); then the vendor service is
 // configured and one question is answered with a long text, typed one code unit per step.
 import type { Page } from '@playwright/test';
@@ -15,24 +15,43 @@ const CPU_RATE = 4;
 const RATIO_TARGET = 1.2;
 const TASK_TARGET_MS = 16;
 
-/**
- * In the page: the length of the answer being typed (the last row, once it is the assistant's) when
- * it has reached `target`, marked on the timeline under `mark`.
- */
-function typedAtLeast([target, mark]: readonly [number, string]): number | false {
-  const last = [...document.querySelectorAll('.chat-row')].at(-1);
-  const length = last?.classList.contains('chat-row-assistant')
-    ? (last.querySelector('.chat-bubble')?.textContent?.length ?? 0)
-    : 0;
-  if (length < target) return false;
-  performance.mark(mark);
-  return length;
+interface TypingWindow {
+  /** Code units typed between the two marks. */
+  steps: number;
 }
 
-async function typedLength(page: Page, target: number, mark: string): Promise<number> {
-  // Polled every 100 ms rather than every frame, to add as little work as possible to what is measured.
-  const handle = await page.waitForFunction(typedAtLeast, [target, mark] as const, { polling: 100 });
-  return (await handle.jsonValue()) as number;
+/**
+ * In the page: waits for the answer being typed (the assistant's growing row) to reach `from`
+ * code units, marks `typing-from` on the timeline, then marks `typing-to` once it has grown by
+ * `steps` more. A mutation observer does it, called once per change of the page: polling from
+ * outside would add its own tasks to the ones measured, and scanning every row would make each
+ * poll cost more in a longer conversation.
+ */
+function watchTyping([from, steps]: readonly [number, number]): void {
+  const list = document.querySelector('.chat-list');
+  if (!list) throw new Error('the chat list is missing');
+  let startLength: number | null = null;
+  const done = new Promise<TypingWindow>((resolve) => {
+    const observer = new MutationObserver((records) => {
+      let length = 0;
+      for (const { target } of records) {
+        const element = target instanceof Element ? target : target.parentElement;
+        const bubble = element?.closest('.chat-row-assistant')?.querySelector('.chat-bubble');
+        length = Math.max(length, bubble?.textContent?.length ?? 0);
+      }
+      if (startLength === null) {
+        if (length < from) return;
+        startLength = length;
+        performance.mark('typing-from');
+      } else if (length >= startLength + steps) {
+        performance.mark('typing-to');
+        observer.disconnect();
+        resolve({ steps: length - startLength });
+      }
+    });
+    observer.observe(list, { subtree: true, childList: true, characterData: true });
+  });
+  (window as unknown as { typingWindow: Promise<TypingWindow> }).typingWindow = done;
 }
 
 async function send(page: Page, text: string): Promise<void> {
@@ -92,8 +111,8 @@ async function measureTyping(context: BenchContext, messagesInAll: number): Prom
 
   const browserContext = await context.browser.newContext({
     baseURL: context.moduleUrl,
-    viewport: { width: 390, height: 780 },
-    deviceScaleFactor: 2,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
@@ -108,11 +127,13 @@ async function measureTyping(context: BenchContext, messagesInAll: number): Prom
       page,
       `typing-${messagesInAll}`,
       async () => {
-        await send(page, QUESTION);
         // Past the first steps, so that the reply's own handling is not counted.
-        const startLength = await typedLength(page, 5, 'typing-from');
-        const endLength = await typedLength(page, startLength + STEPS_MEASURED, 'typing-to');
-        return endLength - startLength;
+        await page.evaluate(watchTyping, [5, STEPS_MEASURED] as const);
+        await send(page, QUESTION);
+        const typed = await page.evaluate(
+          () => (window as unknown as { typingWindow: Promise<TypingWindow> }).typingWindow,
+        );
+        return typed.steps;
       },
     );
     const from = findMark(events, 'typing-from');
