@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
+import { FileSystemIconLoader } from 'unplugin-icons/loaders';
 import Icons from 'unplugin-icons/vite';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
@@ -38,7 +39,16 @@ export default defineConfig(({ mode, command }) => {
     base: './',
     plugins: [
       preact(),
-      Icons({ compiler: { compiler: compilePreactIcon, extension: 'js' } }),
+      Icons({
+        compiler: { compiler: compilePreactIcon, extension: 'js' },
+        // A picture of a route's first frame is drawn in the page rather than loaded as an image:
+        // an SVG image starts a document of its own before it can be painted.
+        customCollections: {
+          pictures: FileSystemIconLoader(fileURLToPath(new URL('./public/images', import.meta.url)), (svg) =>
+            svg.replace(/<title>[^<]*<\/title>/, '').replace(/>\s+</g, '><'),
+          ),
+        },
+      }),
       contentSecurityPolicy(env.VITE_VENDOR_STATIC_BASE ?? '', command === 'serve'),
       firstFrameShell(),
     ],

@@ -6,6 +6,7 @@ import IconPassword from '~icons/material-symbols/password';
 import IconCode from '~icons/material-symbols/qr-code';
 import IconShown from '~icons/material-symbols/visibility';
 import IconHidden from '~icons/material-symbols/visibility-outline';
+import ResetPicture from '~icons/pictures/forget_password';
 import { S } from '../generated/l10n';
 import { systemNavigatorPop } from '../platform/system';
 import { a11yLabel } from '../toolkit/a11y_labels';
@@ -112,7 +113,7 @@ export function ForgetPasswordPage(): VNode {
     <>
       <TitleBar back="module" title={s.passwordReset} />
       <main class="reset-scroll">
-        <img class="reset-image" src="./images/forget_password.svg" alt="" />
+        <ResetPicture class="reset-image" aria-hidden="true" />
         <div class="reset-card themed">
           <ResetField
             icon={<IconMail aria-hidden="true" />}
