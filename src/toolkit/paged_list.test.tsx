@@ -29,7 +29,11 @@ function Screen() {
   screenList = list;
   const renderEntry = useCallback((row: Row, busy: string | null) => {
     rendered.push(row.name);
-    return <span data-busy={busy ?? undefined}>{row.name}</span>;
+    return (
+      <button type="button" data-busy={busy ?? undefined}>
+        {row.name}
+      </button>
+    );
   }, []);
   return (
     <>
@@ -63,7 +67,7 @@ async function answer(): Promise<void> {
   });
 }
 
-const entries = () => [...container.querySelectorAll<HTMLElement>('li')];
+const entries = () => [...container.querySelectorAll<HTMLElement>('[role="listitem"]')];
 const scroller = () => container.querySelector('main') as HTMLElement;
 
 /** happy-dom lays nothing out, so the scroll geometry is given by hand. */
@@ -95,6 +99,7 @@ afterEach(() => {
   controller.dispose();
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('loading', () => {
@@ -163,47 +168,54 @@ describe('rendering entries', () => {
 });
 
 describe('a long list', () => {
-  it('draws only the entries near the view; the others keep their place and height', async () => {
-    // A view 700 high; with entries 100 high and 12 apart, entry i starts at 4 + 112 * i.
-    Object.defineProperty(scroller(), 'clientHeight', { configurable: true, value: 700 });
-    const list = rows('a', 100);
-    await emit(list);
-    const drawn = () =>
-      entries()
-        .filter((entry) => entry.childElementCount > 0)
-        .map((entry) => entry.textContent);
-    expect(entries()).toHaveLength(100);
-    expect(drawn()).toContain('a0');
-    expect(drawn()).toContain('a12');
-    expect(drawn()).not.toContain('a20');
-    expect(entries()[20]?.style.height).toBe('100px');
-    expect(entries()[0]?.style.height).toBe('');
+  const blocks = () => [...container.querySelectorAll<HTMLElement>('.paged-list-block')];
+  const sizes = () => blocks().map((block) => block.childElementCount);
+  const heights = () => blocks().map((block) => block.style.getPropertyValue('--block-height'));
 
-    await scrollTo(5000, 100 * 112);
-    expect(drawn()).toContain('a44');
-    expect(drawn()).toContain('a50');
-    expect(drawn()).not.toContain('a0');
-    expect(entries()[0]?.style.height).toBe('100px');
-    expect(entries()).toHaveLength(100);
+  it('holds every entry in order, in blocks of 5 that keep the height of their entries', async () => {
+    await emit(rows('a', 12));
+    expect(entries().map((entry) => entry.textContent)).toEqual(rows('a', 12).map((row) => row.name));
+    expect(container.querySelector('[role="list"]')?.contains(entries()[11] as Node)).toBe(true);
+    expect(sizes()).toEqual([5, 5, 2]);
+    // Entries 100 high and 12 apart.
+    expect(heights()).toEqual(['548px', '548px', '212px']);
   });
-});
 
-describe('a long list scrolled to its end', () => {
-  it('an appended page draws only new entries and clears none of those drawn', async () => {
-    Object.defineProperty(scroller(), 'clientHeight', { configurable: true, value: 700 });
-    const list = rows('a', 90);
+  it('renders the blocks near the view with the list, the others in the background, or at once when the view comes near', async () => {
+    // A window 300 high: blocks are rendered up to three window heights below the view.
+    vi.stubGlobal('innerHeight', 300);
+    await emit(rows('a', 50));
+    // Block i starts at 4 + 560 * i.
+    expect(sizes()).toEqual([5, 5, 0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(heights().every((height) => height === '548px')).toBe(true);
+    await scrollTo(3400, 5600);
+    expect(sizes()).toEqual([5, 5, 5, 5, 5, 5, 5, 5, 0, 0]);
+    await act(() => new Promise((done) => setTimeout(done, 10)));
+    expect(entries().map((entry) => entry.textContent)).toEqual(rows('a', 50).map((row) => row.name));
+  });
+
+  it('an appended page fills the last block, then opens new ones; the blocks before stay as they were', async () => {
+    const list = rows('a', 7);
     await emit(list);
-    // A swipe down to the end, as a finger would, in steps.
-    for (const offset of [5000, 5600, 6200, 6800, 7400, 8000, 8600, 9200, 9400]) await scrollTo(offset, 9400);
-    const drawnBefore = entries().map((entry) => entry.childElementCount > 0);
-    list.push(...rows('b', 20));
+    const [first] = blocks();
+    const firstEntries = entries();
+    list.push(...rows('b', 5));
     await emit(list);
-    expect(
-      entries()
-        .slice(0, 90)
-        .map((entry) => entry.childElementCount > 0),
-    ).toEqual(drawnBefore);
-    expect(entries()).toHaveLength(110);
+    expect(sizes()).toEqual([5, 5, 2]);
+    expect(blocks()[0]).toBe(first);
+    expect(entries().slice(0, 7)).toEqual(firstEntries);
+    expect(heights()[1]).toBe('548px');
+  });
+
+  it('an entry that goes leaves the other blocks and entries where they were', async () => {
+    const list = rows('a', 12);
+    await emit(list);
+    const before = entries();
+    const rendersBefore = rendered.length;
+    await emit(list.filter((_, index) => index !== 3));
+    expect(sizes()).toEqual([4, 5, 2]);
+    expect(entries()).toEqual(before.filter((_, index) => index !== 3));
+    expect(rendered).toHaveLength(rendersBefore);
   });
 });
 
@@ -211,15 +223,12 @@ describe('the entrance animation', () => {
   const opacities = () => entries().map((entry) => entry.style.opacity);
 
   it('plays only for the entries in view; those below it appear at once', async () => {
-    // A list 300 high at the top of the screen; entry i starts 100 * i down.
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      const index = this.parentElement ? [...this.parentElement.children].indexOf(this) : 0;
-      const top = this.tagName === 'LI' ? 100 * index : 0;
-      const height = this.tagName === 'LI' ? 90 : 300;
-      return { top, bottom: top + height, height, left: 0, right: 390, width: 390 } as DOMRect;
-    });
+    // A window 300 high; entries 100 high and 12 apart start at 4, 116, 228, 340, ...
+    vi.stubGlobal('innerHeight', 300);
+    const layoutRead = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
     await emit(rows('a', 10));
     expect(opacities()).toEqual(['0', '0', '0', '', '', '', '', '', '', '']);
+    expect(layoutRead).not.toHaveBeenCalled();
     expect(controller.status).toBe('forward');
     await act(() => clock.advance(1000));
     expect(opacities().every((opacity) => opacity === '')).toBe(true);
@@ -279,13 +288,13 @@ describe('an entry with a request in flight', () => {
     const again = vi.fn(() => Promise.resolve());
     screenList.runFor(list[1] as Row, 'delete', again);
     expect(again).not.toHaveBeenCalled();
-    expect(entries().map((entry) => entry.querySelector('span')?.dataset.busy)).toEqual([
+    expect(entries().map((entry) => entry.querySelector('button')?.dataset.busy)).toEqual([
       undefined,
       'restore',
       undefined,
     ]);
     await second();
-    expect(entries()[1]?.querySelector('span')?.dataset.busy).toBeUndefined();
+    expect(entries()[1]?.querySelector('button')?.dataset.busy).toBeUndefined();
   });
 
   it('dropped from the list, it leaves from where it stood; entries dropped otherwise go at once', async () => {
@@ -306,5 +315,33 @@ describe('an entry with a request in flight', () => {
     });
     expect(names()).toEqual(['a0', 'a3', 'b0']);
     expect(rendered.filter((name) => name === 'a0')).toHaveLength(1);
+  });
+});
+
+describe('the keyboard focus', () => {
+  it.each([
+    ['moves to the next entry', 3, 1, false, 'a2'],
+    ['moves to the entry before when the last one goes', 3, 2, false, 'a1'],
+    ['moves to the list when no entry is left', 1, 0, false, 'rows'],
+    ['moves on as well when the entry goes at once (reduced motion)', 3, 1, true, 'a2'],
+  ])('on an entry that leaves, %s', async (_, count, gone, reduced, expected) => {
+    if (reduced) vi.stubGlobal('matchMedia', () => ({ matches: true }));
+    const list = rows('a', count);
+    await emit(list);
+    const leavingEntry = entries()[gone] as HTMLElement;
+    leavingEntry.querySelector('button')?.focus();
+    await act(() => screenList.runFor(list[gone] as Row, 'restore', () => new Promise<void>(() => {})));
+    await emit(list.filter((_, index) => index !== gone));
+    const focused = document.activeElement as HTMLElement;
+    expect(focused.getAttribute('aria-label') ?? focused.textContent).toBe(expected);
+  });
+
+  it('stays where it is when it was not in the entry that leaves', async () => {
+    const list = rows('a', 3);
+    await emit(list);
+    entries()[0]?.querySelector('button')?.focus();
+    await act(() => screenList.runFor(list[1] as Row, 'restore', () => new Promise<void>(() => {})));
+    await emit([list[0], list[2]] as Row[]);
+    expect(document.activeElement?.textContent).toBe('a0');
   });
 });

@@ -172,67 +172,13 @@ export type RenderEntry<T> = (item: T, busy: string | null) => ComponentChildren
 const LIST_TOP_PX = 4;
 const ENTRY_GAP_PX = 12;
 
-/** Where each entry starts in the scrolled content; the last value is where the entries end. */
-function entryTops<T>(items: readonly T[], entryHeight: (item: T) => number): number[] {
-  const tops: number[] = [];
-  let top = LIST_TOP_PX;
-  for (const item of items) {
-    tops.push(top);
-    top += entryHeight(item) + ENTRY_GAP_PX;
-  }
-  tops.push(top);
-  return tops;
-}
-
-/** The index of the first entry whose card reaches below `y`. */
-function entryAt(tops: readonly number[], y: number): number {
-  let low = 0;
-  let high = tops.length - 1;
-  while (low < high) {
-    const middle = (low + high) >> 1;
-    if ((tops[middle + 1] as number) - ENTRY_GAP_PX <= y) low = middle + 1;
-    else high = middle;
-  }
-  return low;
-}
-
-/** The entries drawn, by index: from `from` up to, not including, `to`. */
-interface Span {
-  readonly from: number;
-  readonly to: number;
-}
-
-const EVERY_ENTRY: Span = { from: 0, to: Number.POSITIVE_INFINITY };
-
-/**
- * The entries to draw for a view of `height` from `top`: one screen above and two below it (the
- * way a finger mostly goes), so that a quick swipe finds them drawn. Of those drawn before, the ones
- * up to three screens above and four below stay drawn, so that scrolling back and forth a little
- * neither draws nor clears anything; the rest are cleared, so a long list never holds more than a
- * few screens of cards.
- */
-function spanFor(tops: readonly number[], top: number, height: number, before?: Span): Span {
-  let from = entryAt(tops, top - height);
-  let to = entryAt(tops, top + 2 * height) + 1;
-  if (before && before.from <= to && before.to >= from) {
-    from = Math.max(Math.min(before.from, from), entryAt(tops, top - 3 * height));
-    to = Math.min(Math.max(before.to, to), entryAt(tops, top + 4 * height) + 1);
-  }
-  return { from, to };
-}
-
-/** Whether `span` still has half a screen drawn on either side of the view. */
-function covers(span: Span, tops: readonly number[], top: number, height: number): boolean {
-  return span.from <= entryAt(tops, top - height / 2) && span.to > entryAt(tops, top + 1.5 * height);
-}
-
 interface PagedListProps<T extends object> {
   list: PagedListState<T>;
   /** The screen's 1 s entrance controller; it plays once, for the first entries the list gets. */
   controller: AnimationController;
   /** Must keep its identity across renders: entries re-render only when it or their record changes. */
   renderEntry: RenderEntry<T>;
-  /** The laid-out height of an entry's card; entries far from the view stand in with it. */
+  /** The laid-out height of an entry's card: the size a block of entries keeps while it is not drawn. */
   entryHeight: (item: T) => number;
   emptyText: string;
   /** The scroll area's accessible name. */
@@ -240,9 +186,10 @@ interface PagedListProps<T extends object> {
 }
 
 /**
- * Every entry has its place in the list, but only those near the view are drawn: the others are
- * empty boxes of their card's height, so a long page costs little to lay out, paint and scroll, and
- * the scroll range is the same as if all were drawn.
+ * Every entry is in the document, in order, for screen readers, keyboard focus and find in page.
+ * They come in blocks that the browser lays out and paints only near the view, each standing in
+ * with its known height elsewhere, so a long page costs little to lay out, paint and scroll, and
+ * scrolling runs no script of ours beyond the check for the end.
  */
 export function PagedList<T extends object>({
   list,
@@ -254,78 +201,47 @@ export function PagedList<T extends object>({
 }: PagedListProps<T>): VNode {
   const scroller = useRef<HTMLElement>(null);
   const curves = useRef(new WeakMap<T, Curve>()).current;
-  const entrance = useMemo(() => new Entrance(controller, scroller), [controller]);
+  const blockIds = useRef(new BlockIds<T>()).current;
+  const elements = useRef(new EntryElements<T>()).current;
   const { items, loadMore, busy, leaving } = list;
-  const tops = useMemo(() => entryTops(items, entryHeight), [items, entryHeight]);
-  // Before the first layout the view is taken to be the window.
-  const [span, setSpan] = useState<Span>(() =>
-    spanFor(tops, 0, typeof innerHeight === 'number' && innerHeight > 0 ? innerHeight : 800),
-  );
-  const current = useRef({ span, tops });
-  current.current = { span, tops };
-
-  /**
-   * Brings the drawn span to the view. A scroll may clear what it left far behind; a new list or
-   * view size only adds, so that an appended page changes nothing in the entries already drawn.
-   */
-  const follow = useCallback((scrolled: boolean) => {
-    const element = scroller.current;
-    if (!element) return;
-    const { span: drawn, tops: now } = current.current;
-    const height = element.clientHeight;
-    // Nothing laid out (no layout engine): everything is drawn.
-    if (height === 0) {
-      if (drawn !== EVERY_ENTRY) setSpan(EVERY_ENTRY);
-      return;
-    }
-    const top = element.scrollTop;
-    if (drawn !== EVERY_ENTRY && covers(drawn, now, top, height)) return;
-    const next = spanFor(now, top, height, drawn === EVERY_ENTRY ? undefined : drawn);
-    const meets = drawn !== EVERY_ENTRY && drawn.from <= next.to && drawn.to >= next.from;
-    setSpan(
-      scrolled || !meets ? next : { from: Math.min(drawn.from, next.from), to: Math.max(drawn.to, next.to) },
-    );
-  }, []);
-
-  // A new list, or a new view size, may need other entries drawn: before the frame that shows it.
-  useLayoutEffect(() => follow(false), [tops]);
-  useEffect(() => {
-    const element = scroller.current;
-    if (!element || typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(() => follow(false));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [follow]);
+  const geometry = useRef<Geometry<T>>({ items, entryHeight, scrollTop: 0, elements });
+  geometry.current.items = items;
+  geometry.current.entryHeight = entryHeight;
+  const entrance = useMemo(() => new Entrance(controller, geometry), [controller]);
+  const blocks = useMemo(() => blockIds.group(items), [blockIds, items]);
+  useFocusKept(scroller, elements, items, leaving);
+  const filling = useFilling(blocks, entryHeight, geometry);
 
   const onScroll = useCallback(() => {
     const element = scroller.current;
     if (!element) return;
-    follow(true);
+    geometry.current.scrollTop = element.scrollTop;
+    filling.follow();
     if (atMaximumExtent(element)) loadMore();
-  }, [follow, loadMore]);
+  }, [loadMore, filling]);
 
-  const blocks = useMemo(() => inBlocks(items), [items]);
   let body: ComponentChildren;
   if (items.length > 0) {
     body = (
-      <ul class="paged-list-items">
-        {blocks.map((block, number) => (
+      // biome-ignore lint/a11y/useSemanticElements: the entries come in blocks, which a <ul> may not hold.
+      <div role="list" class="paged-list-items">
+        {blocks.map((block) => (
           <EntryBlock
-            // A block is a stretch of places in the list, not a record: keyed by its place.
-            key={number}
-            items={block}
-            start={number * BLOCK_SIZE}
+            key={block.key}
+            items={block.items}
+            start={block.start}
+            filled={filling.filled.has(block.key)}
             count={items.length}
-            span={span}
             busy={busy}
             leaving={leaving}
             render={renderEntry}
             entryHeight={entryHeight}
             entrance={entrance}
             curves={curves}
+            elements={elements}
           />
         ))}
-      </ul>
+      </div>
     );
   } else if (list.settled) {
     body = <p class="paged-list-empty">{emptyText}</p>;
@@ -403,9 +319,111 @@ function entryKey(item: object): number {
   return key;
 }
 
+/** The element of each entry drawn, so that the focus can find its way from one entry to another. */
+class EntryElements<T> {
+  private readonly elements = new Map<T, HTMLElement>();
+  private readonly items = new WeakMap<Element, T>();
+
+  add(item: T, element: HTMLElement): void {
+    this.elements.set(item, element);
+    this.items.set(element, item);
+  }
+
+  remove(item: T, element: HTMLElement): void {
+    if (this.elements.get(item) === element) this.elements.delete(item);
+  }
+
+  elementOf(item: T): HTMLElement | undefined {
+    return this.elements.get(item);
+  }
+
+  itemOf(element: Element): T | undefined {
+    return this.items.get(element);
+  }
+}
+
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
 /**
- * The entry at index i of n rises during the controller's run from i/n to 1. Fixed when the entry
- * is first seen, so a later page neither re-times nor re-renders the entries already shown.
+ * Keeps the keyboard focus in the list when the entry holding it leaves (it turns inert, then goes):
+ * on the same control of the next entry still there, else of the one before it, else on the list.
+ */
+function useFocusKept<T>(
+  scroller: RefObject<HTMLElement | null>,
+  elements: EntryElements<T>,
+  items: readonly T[],
+  leaving: ReadonlySet<T>,
+): void {
+  const focused = useRef<HTMLElement | null>(null);
+  const itemsBefore = useRef(items);
+  useEffect(() => {
+    const list = scroller.current;
+    if (!list) return;
+    const onFocusIn = (event: FocusEvent) => {
+      focused.current = event.target instanceof HTMLElement ? event.target : null;
+    };
+    // Focus taken elsewhere (a dialog, say) is not ours to move; it comes back with a focusin.
+    const onFocusOut = (event: FocusEvent) => {
+      if (event.relatedTarget instanceof Node && !list.contains(event.relatedTarget)) focused.current = null;
+    };
+    list.addEventListener('focusin', onFocusIn);
+    list.addEventListener('focusout', onFocusOut);
+    return () => {
+      list.removeEventListener('focusin', onFocusIn);
+      list.removeEventListener('focusout', onFocusOut);
+    };
+  }, [scroller]);
+
+  useLayoutEffect(() => {
+    const before = itemsBefore.current;
+    itemsBefore.current = items;
+    const list = scroller.current;
+    const control = focused.current;
+    if (!list || !control) return;
+    const origin = control.closest<HTMLElement>('.paged-list-entry');
+    const lost = origin ? elements.itemOf(origin) : undefined;
+    if (!origin || lost === undefined) return;
+    const inert = origin.isConnected && origin.inert;
+    if (origin.isConnected && !inert) return;
+    // Only a focus that went nowhere else is moved.
+    const now = document.activeElement;
+    if (now && now !== document.body && now !== control) return;
+    focused.current = null;
+    const order = before.includes(lost) ? before : items;
+    const at = order.indexOf(lost);
+    const kept = new Set(items);
+    const usable = (item: T | undefined): item is T =>
+      item !== undefined && item !== lost && kept.has(item) && !leaving.has(item);
+    let target: T | undefined;
+    for (let index = at + 1; index < order.length && !target; index++) {
+      if (usable(order[index])) target = order[index];
+    }
+    for (let index = at - 1; index >= 0 && !target; index--) {
+      if (usable(order[index])) target = order[index];
+    }
+    const entry = target === undefined ? undefined : elements.elementOf(target);
+    if (entry) {
+      const position = [...origin.querySelectorAll(FOCUSABLE)].indexOf(control);
+      const controls = entry.querySelectorAll<HTMLElement>(FOCUSABLE);
+      const next = controls[position] ?? controls[0];
+      if (next) {
+        next.focus();
+        return;
+      }
+    }
+    // No entry left to go to: the list itself, focusable for as long as it holds the focus.
+    if (!list.hasAttribute('tabindex')) {
+      list.setAttribute('tabindex', '-1');
+      list.addEventListener('blur', () => list.removeAttribute('tabindex'), { once: true });
+    }
+    list.focus();
+  }, [items, leaving]);
+}
+
+/**
+ * The entrance animation's curve for the entry at index i of n: it rises during the controller's
+ * run from i/n to 1. Fixed when the entry is first seen, so a later page neither re-times nor
+ * re-renders the entries already shown.
  */
 function curveOf<T extends object>(curves: WeakMap<T, Curve>, item: T, index: number, count: number): Curve {
   let curve = curves.get(item);
@@ -418,19 +436,29 @@ function curveOf<T extends object>(curves: WeakMap<T, Curve>, item: T, index: nu
 
 const RISE_PX = 50;
 
+/** Where the entries stand, known without asking the layout. */
+interface Geometry<T> {
+  items: readonly T[];
+  entryHeight: (item: T) => number;
+  /** The list's scroll offset as of its last scroll event. */
+  scrollTop: number;
+  elements: EntryElements<T>;
+}
+
 /**
  * The entrance animation of the entries a commit adds. Only those in view animate: an entry below
  * the visible part of the list is not seen rising, and a thousand of them would each restyle on
- * every frame. Entries register as they mount, and the batch is sorted out once the commit is done,
- * so that all positions are read in one layout before any style is written.
+ * every frame. Entries register as they mount, and the batch is sorted out once the commit is done.
+ * Which are in view follows from the entries' known heights: reading the layout before the first
+ * frame would lay out every entry, the far ones too.
  */
-class Entrance {
+class Entrance<T> {
   private batch: { element: HTMLElement; curve: Curve }[] = [];
   private readonly stops = new Map<HTMLElement, () => void>();
 
   constructor(
     private readonly controller: AnimationController,
-    private readonly scroller: RefObject<HTMLElement | null>,
+    private readonly geometry: RefObject<Geometry<T>>,
   ) {}
 
   /** An entry has mounted; called in document order within one commit. */
@@ -448,17 +476,22 @@ class Entrance {
     const batch = this.batch;
     this.batch = [];
     const { controller } = this;
-    if (controller.status === 'completed' || prefersReducedMotion()) return;
-    const view = this.scroller.current?.getBoundingClientRect();
-    // Without a layout (nothing measured yet), every entry counts as in view.
-    const bottom = view && view.height > 0 ? view.bottom : Number.POSITIVE_INFINITY;
-    const inView: typeof batch = [];
-    for (const entry of batch) {
-      if (!entry.element.isConnected) continue;
-      // In document order: once one starts below the view, so do all after it.
-      if (entry.element.getBoundingClientRect().top >= bottom) break;
-      inView.push(entry);
+    const geometry = this.geometry.current;
+    if (controller.status === 'completed' || prefersReducedMotion() || !geometry) return;
+    const { items, entryHeight, scrollTop, elements } = geometry;
+    const tops = new Map<T, number>();
+    let top = LIST_TOP_PX;
+    for (const item of items) {
+      tops.set(item, top);
+      top += entryHeight(item) + ENTRY_GAP_PX;
     }
+    // The view is at most the window high.
+    const bottom = scrollTop + (typeof innerHeight === 'number' && innerHeight > 0 ? innerHeight : Infinity);
+    const inView = batch.filter(({ element }) => {
+      const item = elements.itemOf(element);
+      const at = item === undefined ? undefined : tops.get(item);
+      return element.isConnected && at !== undefined && at < bottom;
+    });
     for (const { element, curve } of inView) this.animate(element, curve);
     // Building an entry starts the controller; once it has completed this does nothing.
     if (inView.length > 0) controller.forward();
@@ -489,93 +522,184 @@ class Entrance {
 }
 
 /**
- * Entries are rendered in blocks of this many: a list re-renders its blocks, and a block its entries
- * only when something of its own changed, so that moving the drawn span along a thousand entries
- * costs a few dozen checks rather than a thousand.
+ * Entries go in blocks of up to this many, each laid out and painted by the browser only near the
+ * view, and rendered again only when something of its own changed.
  */
-const BLOCK_SIZE = 25;
+const BLOCK_SIZE = 5;
 
-function inBlocks<T>(items: readonly T[]): (readonly T[])[] {
-  const blocks: (readonly T[])[] = [];
-  for (let start = 0; start < items.length; start += BLOCK_SIZE)
-    blocks.push(items.slice(start, start + BLOCK_SIZE));
-  return blocks;
+interface Block<T> {
+  key: number;
+  items: readonly T[];
+  /** The index of the block's first entry in the list. */
+  start: number;
+}
+
+function blockHeight<T>(items: readonly T[], entryHeight: (item: T) => number): number {
+  let height = ENTRY_GAP_PX * (items.length - 1);
+  for (const item of items) height += entryHeight(item);
+  return height;
+}
+
+/** Blocks further down than this many window heights below the view are filled in the background. */
+const FILL_AHEAD_SCREENS = 3;
+/** Blocks filled per background task: a few milliseconds of work at a time. */
+const FILL_STEP = 4;
+
+interface Filling {
+  /** The keys of the blocks whose entries are rendered. */
+  filled: ReadonlySet<number>;
+  /** The view has moved: fills at once what came near it. */
+  follow(): void;
+}
+
+/**
+ * Which blocks have their entries rendered. Those near the view are rendered with the list; the
+ * rest follow in small background tasks, top down, so a long page shows at once and every entry is
+ * in the document soon after. A block once filled stays filled.
+ */
+function useFilling<T>(
+  blocks: readonly Block<T>[],
+  entryHeight: (item: T) => number,
+  geometry: RefObject<Geometry<T>>,
+): Filling {
+  const filled = useRef(new Set<number>()).current;
+  const [, redraw] = useState(0);
+  const view = () => (typeof innerHeight === 'number' && innerHeight > 0 ? innerHeight : 800);
+  // The top of the first block still empty, for the scroll handler.
+  const firstEmptyTop = useRef(Number.POSITIVE_INFINITY);
+  const reach = (geometry.current?.scrollTop ?? 0) + FILL_AHEAD_SCREENS * view();
+  let top = LIST_TOP_PX;
+  let empty = Number.POSITIVE_INFINITY;
+  for (const block of blocks) {
+    if (!filled.has(block.key) && top < reach) filled.add(block.key);
+    if (!filled.has(block.key) && empty === Number.POSITIVE_INFINITY) empty = top;
+    top += blockHeight(block.items, entryHeight) + ENTRY_GAP_PX;
+  }
+  firstEmptyTop.current = empty;
+  const pending = empty !== Number.POSITIVE_INFINITY;
+  const latest = useRef(blocks);
+  latest.current = blocks;
+
+  useEffect(() => {
+    if (!pending) return;
+    const timer = setTimeout(() => {
+      let count = 0;
+      for (const block of latest.current) {
+        if (count >= FILL_STEP) break;
+        if (filled.has(block.key)) continue;
+        filled.add(block.key);
+        count += 1;
+      }
+      redraw((tick) => tick + 1);
+    }, 0);
+    return () => clearTimeout(timer);
+  });
+
+  const follow = useCallback(() => {
+    const scrollTop = geometry.current?.scrollTop ?? 0;
+    if (scrollTop + FILL_AHEAD_SCREENS * view() > firstEmptyTop.current) redraw((tick) => tick + 1);
+  }, [geometry]);
+  return useMemo(() => ({ filled, follow }), [filled, follow]);
+}
+
+/**
+ * Which block each entry belongs to, fixed when the entry is first seen: an appended page fills up
+ * the last block and then opens new ones, and an entry that goes leaves the others where they were,
+ * so no block but the ones that changed renders again.
+ */
+class BlockIds<T extends object> {
+  private readonly ids = new WeakMap<T, number>();
+  private last = 0;
+  private lastSize = 0;
+
+  group(items: readonly T[]): Block<T>[] {
+    const blocks: Block<T>[] = [];
+    const used = new Set<number>();
+    let current: { key: number; items: T[]; start: number } | undefined;
+    items.forEach((item, index) => {
+      let id = this.ids.get(item);
+      if (id === undefined) {
+        const follows = current !== undefined && current.key === this.last;
+        if (!follows || this.lastSize >= BLOCK_SIZE) {
+          this.last += 1;
+          this.lastSize = 0;
+        }
+        id = this.last;
+        this.lastSize += 1;
+        this.ids.set(item, id);
+      }
+      if (current?.key !== id || current.items.length >= 2 * BLOCK_SIZE) {
+        // A block seen again further down (entries moved) gets a key of its own.
+        let key = id;
+        while (used.has(key)) key = -key - 1_000_000 * (used.size + 1);
+        used.add(key);
+        current = { key, items: [], start: index };
+        blocks.push(current);
+      }
+      current.items.push(item);
+    });
+    return blocks;
+  }
 }
 
 interface BlockProps<T extends object> {
   items: readonly T[];
-  /** The index of the block's first entry in the list. */
   start: number;
+  /** False: the block stands empty, with its entries' height, until the filling reaches it. */
+  filled: boolean;
   /** The list's length, for the entrance curves of entries first seen now. */
   count: number;
-  span: Span;
   busy: ReadonlyMap<T, string>;
   leaving: ReadonlySet<T>;
   render: RenderEntry<T>;
   entryHeight: (item: T) => number;
-  entrance: Entrance;
+  entrance: Entrance<T>;
   curves: WeakMap<T, Curve>;
+  elements: EntryElements<T>;
 }
 
-/** The part of `span` that falls in a block, as offsets into it; empty as [0, 0]. */
-function drawnPart(start: number, length: number, span: Span): [number, number] {
-  const from = Math.max(span.from, start) - start;
-  const to = Math.min(span.to, start + length) - start;
-  return from < to ? [from, to] : [0, 0];
+/** Props compared by identity; `skip` names those a component compares in its own way. */
+function changed<P extends object>(next: P, current: P, skip: readonly (keyof P)[] = []): boolean {
+  for (const key in next) if (!skip.includes(key) && next[key] !== current[key]) return true;
+  return false;
 }
 
 class EntryBlock<T extends object> extends Component<BlockProps<T>> {
   override shouldComponentUpdate(next: BlockProps<T>): boolean {
     const current = this.props;
+    if (changed(next, current, ['items', 'count', 'busy', 'leaving', 'curves'])) return true;
     if (
-      next.render !== current.render ||
-      next.entryHeight !== current.entryHeight ||
-      next.entrance !== current.entrance ||
-      next.start !== current.start ||
       next.items.length !== current.items.length ||
-      next.items.some((item, offset) => item !== current.items[offset])
+      next.items.some((item, at) => item !== current.items[at])
     )
       return true;
-    const [nextFrom, nextTo] = drawnPart(next.start, next.items.length, next.span);
-    const [from, to] = drawnPart(current.start, current.items.length, current.span);
-    if (nextFrom !== from || nextTo !== to) return true;
-    const marks = next.busy !== current.busy || next.leaving !== current.leaving;
-    return (
-      marks &&
-      next.items.some(
-        (item) =>
-          next.busy.has(item) ||
-          current.busy.has(item) ||
-          next.leaving.has(item) ||
-          current.leaving.has(item),
-      )
-    );
+    if (next.busy === current.busy && next.leaving === current.leaving) return false;
+    // A change of marks concerns this block only if one of its entries is or was marked.
+    const marked = (item: T) =>
+      next.busy.has(item) || current.busy.has(item) || next.leaving.has(item) || current.leaving.has(item);
+    return next.items.some(marked);
   }
 
   override render(): VNode {
-    const { items, start, count, span, busy, leaving, render, entryHeight, entrance, curves } = this.props;
+    const { items, start, filled, count, busy, leaving, render, entryHeight, entrance, curves, elements } =
+      this.props;
     return (
-      <>
-        {items.map((item, offset) => {
-          const index = start + offset;
-          const itemBusy = busy.get(item) ?? null;
-          const itemLeaving = leaving.has(item);
-          return (
+      // Not drawn, the block keeps the height its entries have when drawn.
+      <div class="paged-list-block" style={{ '--block-height': `${blockHeight(items, entryHeight)}px` }}>
+        {filled &&
+          items.map((item, offset) => (
             <PagedListEntry
               key={entryKey(item)}
               item={item}
               render={render}
-              height={entryHeight(item)}
-              // An entry at work or on its way out stays drawn wherever the view is.
-              drawn={(index >= span.from && index < span.to) || itemBusy !== null || itemLeaving}
-              busy={itemBusy}
-              leaving={itemLeaving}
+              busy={busy.get(item) ?? null}
+              leaving={leaving.has(item)}
               entrance={entrance}
-              curve={curveOf(curves, item, index, count)}
+              curve={curveOf(curves, item, start + offset, count)}
+              elements={elements}
             />
-          );
-        })}
-      </>
+          ))}
+      </div>
     );
   }
 }
@@ -583,66 +707,49 @@ class EntryBlock<T extends object> extends Component<BlockProps<T>> {
 interface EntryProps<T> {
   item: T;
   render: RenderEntry<T>;
-  height: number;
-  /** False: an empty box of `height` stands in for the card. */
-  drawn: boolean;
   busy: string | null;
   leaving: boolean;
-  entrance: Entrance;
+  entrance: Entrance<T>;
   curve: Curve;
+  elements: EntryElements<T>;
 }
 
 /** One entry; it renders again only when its own props change, never because the list grew. */
 class PagedListEntry<T> extends Component<EntryProps<T>> {
-  private readonly element = createRef<HTMLLIElement>();
-  private entered = false;
+  private readonly element = createRef<HTMLDivElement>();
 
   override shouldComponentUpdate(next: EntryProps<T>): boolean {
-    const current = this.props;
-    return (
-      next.item !== current.item ||
-      next.render !== current.render ||
-      next.height !== current.height ||
-      next.drawn !== current.drawn ||
-      next.busy !== current.busy ||
-      next.leaving !== current.leaving ||
-      next.entrance !== current.entrance
-    );
+    return changed(next, this.props, ['curve']);
   }
 
   override componentDidMount(): void {
-    this.enter();
-  }
-
-  override componentDidUpdate(): void {
-    this.enter();
+    const element = this.element.current;
+    if (!element) return;
+    this.props.elements.add(this.props.item, element);
+    // The first time the card is drawn, it may rise in.
+    this.props.entrance.enter(element, this.props.curve);
   }
 
   override componentWillUnmount(): void {
     const element = this.element.current;
-    if (element) this.props.entrance.leave(element);
-  }
-
-  /** The first time the card is drawn, it may rise in. */
-  private enter(): void {
-    const element = this.element.current;
-    if (this.entered || !this.props.drawn || !element) return;
-    this.entered = true;
-    this.props.entrance.enter(element, this.props.curve);
+    if (!element) return;
+    this.props.elements.remove(this.props.item, element);
+    this.props.entrance.leave(element);
   }
 
   override render(): VNode {
-    const { item, render, height, drawn, busy, leaving } = this.props;
+    const { item, render, busy, leaving } = this.props;
     return (
-      <li
+      // biome-ignore lint/a11y/useSemanticElements: an entry of a list drawn in blocks (see PagedList).
+      <div
         ref={this.element}
+        role="listitem"
         class={`paged-list-entry${leaving ? ' paged-list-entry-leaving' : ''}`}
-        style={drawn ? undefined : { height: `${height}px` }}
         aria-hidden={leaving ? 'true' : undefined}
-        inert={leaving}
+        inert={leaving || undefined}
       >
-        {drawn && render(item, busy)}
-      </li>
+        {render(item, busy)}
+      </div>
     );
   }
 }

@@ -158,7 +158,7 @@ describe('CloudTrashPage', () => {
       expect(cards()[0]?.hasAttribute('aria-busy')).toBe(false);
 
       await answer(true);
-      const entry = card.closest('li') as HTMLElement;
+      const entry = card.closest('[role="listitem"]') as HTMLElement;
       expect(entry.classList.contains('paged-list-entry-leaving')).toBe(true);
       expect(entry.getAttribute('aria-hidden')).toBe('true');
       expect(titles()).toEqual(['废稿 1', '废稿 2', '旧稿文件夹']);
