@@ -49,7 +49,7 @@ describe('TrashListView', () => {
   it('a folder: the time inside the folder row and none in the bottom row', async () => {
     const { card, text } = await show(entryOfType(1));
     expect(card.classList.contains('trash-card-article')).toBe(false);
-    expect(card.querySelector('.trash-card-folder svg')).not.toBeNull();
+    expect(card.querySelector('.trash-card-folder-icon')).not.toBeNull();
     expect(text('.trash-card-folder')).toBe('废稿2026-10-07 10:07:00');
     expect(text('.trash-card-actions')).toBe('');
     expect(text('.trash-card-content')).toBeNull();

@@ -1,8 +1,5 @@
 import type { VNode } from 'preact';
 import { useId } from 'preact/hooks';
-import IconDeleteForever from '~icons/material-symbols/delete-forever';
-import IconFolder from '~icons/material-symbols/folder';
-import IconUndo from '~icons/material-symbols/undo';
 import type { CloudPassage } from '../../data/cloud_passage';
 import { ProgressArc } from '../../toolkit/pull_to_refresh';
 import { useOneTap } from '../../toolkit/tap_guard';
@@ -28,7 +25,11 @@ export function trashCardHeight(passage: CloudPassage): number {
   return passage.type === ARTICLE ? 150 : 120;
 }
 
-/** One trash entry, drawn by its type: an article, a folder, or (any other type) its two buttons alone. */
+/**
+ * One trash entry, drawn by its type: an article, a folder, or (any other type) its two buttons
+ * alone. The icons are drawn by the style sheet: a long list holds a thousand cards, and an element
+ * per icon would cost each of them.
+ */
 export function TrashListView({ passage, busy = null, onRestore, onDelete }: TrashListViewProps): VNode {
   const titleId = useId();
   const { type } = passage;
@@ -51,7 +52,7 @@ export function TrashListView({ passage, busy = null, onRestore, onDelete }: Tra
       )}
       {type === FOLDER && (
         <div class="trash-card-folder">
-          <IconFolder class="trash-card-folder-icon" aria-hidden="true" />
+          <span class="trash-card-folder-icon" aria-hidden="true" />
           <div class="trash-card-folder-text">
             <h2 id={titleId} class="trash-card-folder-title">
               {passage.title ?? ''}
@@ -69,8 +70,8 @@ export function TrashListView({ passage, busy = null, onRestore, onDelete }: Tra
           aria-disabled={busy ? 'true' : undefined}
           onClick={restore}
         >
-          <span class="trash-card-button-face">
-            {busy === 'restore' ? <ProgressArc spinning /> : <IconUndo aria-hidden="true" />}
+          <span class={`trash-card-button-face${busy === 'restore' ? '' : ' trash-card-icon'}`}>
+            {busy === 'restore' && <ProgressArc spinning />}
           </span>
         </button>
         <button
@@ -80,8 +81,8 @@ export function TrashListView({ passage, busy = null, onRestore, onDelete }: Tra
           aria-disabled={busy ? 'true' : undefined}
           onClick={remove}
         >
-          <span class="trash-card-button-face">
-            {busy === 'delete' ? <ProgressArc spinning /> : <IconDeleteForever aria-hidden="true" />}
+          <span class={`trash-card-button-face${busy === 'delete' ? '' : ' trash-card-icon'}`}>
+            {busy === 'delete' && <ProgressArc spinning />}
           </span>
         </button>
       </div>
