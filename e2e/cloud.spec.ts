@@ -242,6 +242,34 @@ test.describe('cloud trash while requests run', () => {
   });
 });
 
+test.describe('cloud trash by keyboard', () => {
+  for (const [name, path] of [
+    ['恢复', '/page/recoverV1'],
+    ['永久删除', '/page/deleteV1'],
+  ] as const) {
+    test(`${name} confirmed by keyboard: once the entry has gone, the focus is on the next entry's ${name}`, async ({
+      page,
+      open,
+    }) => {
+      const { reached, release } = await holdVendorPost(page, path);
+      await open('/CloudTrash', { nativeHttp: false });
+      await expect(entriesOf(page, '云回收站')).toHaveCount(10);
+      const button = trashEntry(page, '废稿 24').getByRole('button', { name });
+      await button.focus();
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('dialog', { name: '提示' });
+      await dialog.getByRole('button', { name: '确认' }).focus();
+      await page.keyboard.press('Enter');
+      await expect(dialog).toHaveCount(0);
+      await reached;
+      await expect(button).toBeFocused();
+      release();
+      await expect(trashEntry(page, '废稿 24')).toHaveCount(0);
+      await expect(trashEntry(page, '废稿 23').getByRole('button', { name })).toBeFocused();
+    });
+  }
+});
+
 test.describe('first load', () => {
   for (const [route, name, path] of [
     ['/CloudTrash', '云回收站', '/page/queryV1/trashV1'],
