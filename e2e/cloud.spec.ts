@@ -406,11 +406,11 @@ test.describe('cloud lists on a phone', () => {
         objectId: result.objectId as string,
       });
       return listeners
-        .filter((listener) => listener.type === 'touchstart' || listener.type === 'touchmove')
+        .filter((listener) => listener.type.startsWith('touch'))
         .map((listener) => `${listener.type}${listener.passive ? ' (passive)' : ''}`)
         .sort();
     };
-    const atTop = ['touchmove', 'touchstart (passive)'];
+    const atTop = ['touchcancel (passive)', 'touchend (passive)', 'touchmove', 'touchstart (passive)'];
     expect(await touchListeners()).toEqual(atTop);
     await list.evaluate((element) => {
       element.scrollTop = 300;

@@ -129,8 +129,10 @@ export function PullToRefresh({ onRefresh, scroller, children }: PullToRefreshPr
 
     // A pull starts only at the top of the list, so the touch listeners are attached only there.
     // The move listener cannot be passive, since a pull must keep the browser from scrolling or
-    // overscrolling the page, and while it is attached each touch move waits for this page; the
-    // start listener shares its kind of event with it. Scrolling further down never waits.
+    // overscrolling the page, and while it is attached each touch move waits for this page. Any
+    // touch listener at all has the browser hand every touch to this page, so none is left further
+    // down: scrolling there never waits and costs the page nothing. A pull keeps the list at its
+    // top, so its end is still heard.
     let atTop = false;
     const watchTop = () => {
       const now = (scroller.current?.scrollTop ?? 0) <= 0;
@@ -139,17 +141,21 @@ export function PullToRefresh({ onRefresh, scroller, children }: PullToRefreshPr
       if (now) {
         area.addEventListener('touchstart', onTouchStart, { passive: true });
         area.addEventListener('touchmove', onTouchMove, { passive: false });
+        area.addEventListener('touchend', release, { passive: true });
+        area.addEventListener('touchcancel', release, { passive: true });
       } else {
         area.removeEventListener('touchstart', onTouchStart);
         area.removeEventListener('touchmove', onTouchMove);
+        area.removeEventListener('touchend', release);
+        area.removeEventListener('touchcancel', release);
+        // A touch that began at the top and scrolled away is no pull.
+        if (phaseRef.current !== 'pulling') startY = null;
       }
     };
     const scrolling = scroller.current;
     scrolling?.addEventListener('scroll', watchTop, { passive: true });
     watchTop();
 
-    area.addEventListener('touchend', release);
-    area.addEventListener('touchcancel', release);
     area.addEventListener('mousedown', onMouseDown);
     area.addEventListener('click', onClick, true);
     return () => {
