@@ -105,6 +105,3 @@ export function distanceFromEnd(page: Page): Promise<number> {
     return (content?.getBoundingClientRect().bottom ?? 0) - list.getBoundingClientRect().bottom;
   });
 }
-
-// The hit-square check all browser tests share.
-export { hitSquareShortfalls as hitAreaShortfalls } from './hit_square';

@@ -1,6 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { applyVendorService, lastChat, openAiSettings, send, toast, transitionsDone } from './chat_helpers';
 import { chatEndpoint, devChatKey, expect, expectAccessible, screenshot, test } from './fixtures';
+import { hitSquareShortfalls } from './hit_square';
 
 const modelInput = (page: import('@playwright/test').Page) => page.getByLabel('模型选择');
 
@@ -276,32 +277,6 @@ for (const dark of [false, true]) {
   });
 }
 
-/**
- * The buttons in `scope` a tap at some point of the 48 by 48 square centred on them does not reach,
- * with the points that miss: a neighbour's target or the page behind counts as a miss.
- */
-function hitAreaMisses(scope: Locator): Promise<{ name: string; misses: string[] }[]> {
-  return scope.evaluate((root) => {
-    const reach = 23.5;
-    const offsets = [-reach, 0, reach];
-    const found: { name: string; misses: string[] }[] = [];
-    for (const button of root.querySelectorAll<HTMLElement>('button')) {
-      const box = button.getBoundingClientRect();
-      if (box.width === 0) continue;
-      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
-      const misses = offsets.flatMap((dx) =>
-        offsets.flatMap((dy) => {
-          const hit = document.elementFromPoint(x + dx, y + dy);
-          return hit && button.contains(hit) ? [] : [`${dx},${dy}: ${hit?.className || hit?.tagName}`];
-        }),
-      );
-      const name = button.getAttribute('aria-label') ?? button.textContent?.trim() ?? '';
-      if (misses.length > 0) found.push({ name, misses });
-    }
-    return found;
-  });
-}
-
 for (const dark of [false, true]) {
   test(`every settings button takes taps in at least 48 by 48 (${dark ? 'dark' : 'light'})`, async ({
     page,
@@ -312,18 +287,18 @@ for (const dark of [false, true]) {
     await openAiSettings(page);
     await settled(page);
     const topOfStack = page.locator('.page').last();
-    expect(await hitAreaMisses(topOfStack), 'assistant settings').toEqual([]);
+    expect(await hitSquareShortfalls(topOfStack), 'assistant settings').toEqual([]);
 
     await page.getByRole('button', { name: '选择模型' }).click();
     const dialog = page.getByRole('dialog', { name: '选择模型' });
     await expect(dialog.locator('.model-choice')).toHaveCount(4);
     await settled(page);
-    expect(await hitAreaMisses(dialog), 'model dialog').toEqual([]);
+    expect(await hitSquareShortfalls(dialog), 'model dialog').toEqual([]);
     await dialog.getByRole('button', { name: '取消' }).click();
     await expect(dialog).toHaveCount(0);
 
     await openApiSettings(page);
     await settled(page);
-    expect(await hitAreaMisses(topOfStack), 'API settings').toEqual([]);
+    expect(await hitSquareShortfalls(topOfStack), 'API settings').toEqual([]);
   });
 }
