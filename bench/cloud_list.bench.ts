@@ -186,9 +186,14 @@ async function firstPage(
  * the page has taken the previous one. Answers the frame gaps seen meanwhile.
  */
 async function swipeThrough(page: Page, session: CDPSession): Promise<number[]> {
+  // Read with a plain evaluate, not a locator: a locator installs the test driver's own script in the
+  // page, whose capturing, non-passive touchstart listener on window would hand every touch of the
+  // swipe to the main thread, as no user's WebView does.
   const remaining = () =>
-    page.locator('main').evaluate((list) => list.scrollHeight - list.clientHeight - list.scrollTop);
-  // The first locator call compiles the test driver's own script in the page: before the window.
+    page.evaluate(() => {
+      const list = document.querySelector('main') as HTMLElement;
+      return list.scrollHeight - list.clientHeight - list.scrollTop;
+    });
   let left = await remaining();
   await page.evaluate(() => {
     const frames: number[] = [];
