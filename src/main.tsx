@@ -7,7 +7,6 @@ import { handleBack } from './toolkit/back_handler';
 import { ChangeNotifierProvider } from './utils/state_manager';
 import { StateViewModel } from './viewModel/state_view_model';
 import './toolkit/themes.css';
-import './shell/shell.css';
 
 function main(): void {
   // First of all, so the route's code and the texts download while the rest starts up.
