@@ -58,7 +58,7 @@ function settingsChanged(): void {
 export class User {
   private constructor() {}
 
-  /** The user, the token and the preference store; `aiKey` needs `getInstanceWithKey()`. */
+  /** The user, the token and the preference store; `aiKey` needs `getInstanceWithKey()` or `loadKey()`. */
   static getInstance(): Promise<User> {
     loading ??= User.fill().finally(() => {
       loading = null;
@@ -125,8 +125,7 @@ export class User {
   /** Read from protected storage; a plain entry left by an earlier installation is still honoured. */
   get aiKey(): string {
     const store = keyStore;
-    if (!store?.knows(AI_KEY))
-      throw new Error('User.getInstanceWithKey() must complete before aiKey is read');
+    if (!store?.knows(AI_KEY)) throw new Error('User.loadKey() must complete before aiKey is read');
     return store.read(AI_KEY) ?? openPreferences().getString(AI_KEY) ?? '';
   }
 
