@@ -234,4 +234,35 @@ describe('the chat screen', () => {
     expect(changed.size).toBeGreaterThan(0);
     expect([...changed].every((node) => head?.contains(node))).toBe(true);
   });
+
+  it('keeps the older rows in blocks of ten, oldest first; a new message touches the last block only', async () => {
+    const conversation = ChatViewModel.getInstance();
+    await act(() => {
+      for (let index = 1; index <= 23; index++) conversation.addAnswer(`旧消息 ${index}`);
+    });
+    const older = [ChatTexts.welcome, ...Array.from({ length: 22 }, (_, index) => `旧消息 ${index + 1}`)];
+    const blocks = () =>
+      [...document.querySelectorAll('.chat-older > .chat-older-block')].map((block) =>
+        [...block.querySelectorAll('.chat-bubble')].map((bubble) => bubble.textContent),
+      );
+    expect(blocks()).toEqual([older.slice(0, 10), older.slice(10, 20), older.slice(20)]);
+    expect(bubbles()).toEqual([...older, '旧消息 23']);
+
+    const full = [...document.querySelectorAll('.chat-older-block')].slice(0, 2);
+    const changed = new Set<Node>();
+    const observer = new MutationObserver((records) => {
+      for (const record of records) changed.add(record.target);
+    });
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+    await send('Q');
+    observer.disconnect();
+    expect(bubbles()).toEqual([...older, '旧消息 23', 'Q']);
+    expect(blocks().at(-1)).toEqual([...older.slice(20), '旧消息 23']);
+    expect([...changed].filter((node) => full.some((block) => block.contains(node)))).toEqual([]);
+  });
 });
