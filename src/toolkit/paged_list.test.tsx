@@ -172,24 +172,29 @@ describe('a long list', () => {
   const sizes = () => blocks().map((block) => block.childElementCount);
   const heights = () => blocks().map((block) => block.style.getPropertyValue('--block-height'));
 
-  it('holds every entry in order, in blocks of 5 that keep the height of their entries', async () => {
+  it('holds every entry in order, in blocks of 5, 5, then 15 that keep the height of their entries', async () => {
     await emit(rows('a', 12));
     expect(entries().map((entry) => entry.textContent)).toEqual(rows('a', 12).map((row) => row.name));
     expect(container.querySelector('[role="list"]')?.contains(entries()[11] as Node)).toBe(true);
     expect(sizes()).toEqual([5, 5, 2]);
     // Entries 100 high and 12 apart.
     expect(heights()).toEqual(['548px', '548px', '212px']);
+    // A new list (a refresh) is grouped the same way from its top.
+    await emit(rows('b', 42));
+    await act(() => new Promise((done) => setTimeout(done, 10)));
+    expect(sizes()).toEqual([5, 5, 15, 15, 2]);
+    expect(heights().slice(1, 4)).toEqual(['548px', '1668px', '1668px']);
   });
 
   it('renders the blocks near the view with the list, the others in the background, or at once when the view comes near', async () => {
     // A window 300 high: blocks are rendered up to three window heights below the view.
     vi.stubGlobal('innerHeight', 300);
     await emit(rows('a', 50));
-    // Block i starts at 4 + 560 * i.
-    expect(sizes()).toEqual([5, 5, 0, 0, 0, 0, 0, 0, 0, 0]);
-    expect(heights().every((height) => height === '548px')).toBe(true);
+    // Blocks of 5, 5, 15, 15 and 10 start at 4, 564, 1124, 2804 and 4484.
+    expect(sizes()).toEqual([5, 5, 0, 0, 0]);
+    expect(heights()).toEqual(['548px', '548px', '1668px', '1668px', '1108px']);
     await scrollTo(3400, 5600);
-    expect(sizes()).toEqual([5, 5, 5, 5, 5, 5, 5, 5, 0, 0]);
+    expect(sizes()).toEqual([5, 5, 15, 15, 0]);
     await act(() => new Promise((done) => setTimeout(done, 10)));
     expect(entries().map((entry) => entry.textContent)).toEqual(rows('a', 50).map((row) => row.name));
   });

@@ -522,10 +522,15 @@ class Entrance<T> {
 }
 
 /**
- * Entries go in blocks of up to this many, each laid out and painted by the browser only near the
- * view, and rendered again only when something of its own changed.
+ * Entries go in blocks, each laid out and painted by the browser only near the view, and rendered
+ * again only when something of its own changed. Every block costs the browser a visibility check on
+ * each frame of a scroll, so most are large; the first ones, drawn before the list's first frame,
+ * are small, so that frame lays out little more than the view.
  */
-const BLOCK_SIZE = 5;
+const BLOCK_SIZE = 15;
+const TOP_BLOCK_SIZE = 5;
+/** Blocks opened above this index are of the small size. */
+const TOP_ENTRIES = 10;
 
 interface Block<T> {
   key: number;
@@ -542,8 +547,8 @@ function blockHeight<T>(items: readonly T[], entryHeight: (item: T) => number): 
 
 /** Blocks further down than this many window heights below the view are filled in the background. */
 const FILL_AHEAD_SCREENS = 3;
-/** Blocks filled per background task: a few milliseconds of work at a time. */
-const FILL_STEP = 4;
+/** Entries filled per background task, in whole blocks: a few milliseconds of work at a time. */
+const FILL_STEP = 20;
 
 interface Filling {
   /** The keys of the blocks whose entries are rendered. */
@@ -588,7 +593,7 @@ function useFilling<T>(
         if (count >= FILL_STEP) break;
         if (filled.has(block.key)) continue;
         filled.add(block.key);
-        count += 1;
+        count += block.items.length;
       }
       redraw((tick) => tick + 1);
     }, 0);
@@ -611,6 +616,7 @@ class BlockIds<T extends object> {
   private readonly ids = new WeakMap<T, number>();
   private last = 0;
   private lastSize = 0;
+  private lastLimit = 0;
 
   group(items: readonly T[]): Block<T>[] {
     const blocks: Block<T>[] = [];
@@ -620,9 +626,10 @@ class BlockIds<T extends object> {
       let id = this.ids.get(item);
       if (id === undefined) {
         const follows = current !== undefined && current.key === this.last;
-        if (!follows || this.lastSize >= BLOCK_SIZE) {
+        if (!follows || this.lastSize >= this.lastLimit) {
           this.last += 1;
           this.lastSize = 0;
+          this.lastLimit = index < TOP_ENTRIES ? TOP_BLOCK_SIZE : BLOCK_SIZE;
         }
         id = this.last;
         this.lastSize += 1;
