@@ -20,6 +20,8 @@ const SCROLL_CPU_RATE = 4;
 /** A brisk swipe: the finger's travel between two touch moves. */
 const SWIPE_STEP_PX = 100;
 const PAINT_TARGET_MS = 150;
+/** Visits of the first page timed after the browser's first, each in a fresh context. */
+const WARM_VISITS = 5;
 const TASK_TARGET_MS = 50;
 /** One entry of the list, wherever the list groups them. */
 const ENTRY = 'main [role="list"] [role="listitem"]';
@@ -274,6 +276,16 @@ function watchAppend(page: Page): Promise<void> {
   }, ENTRY);
 }
 
+/** Each figure's median over the visits. */
+function medianShown(visits: readonly Shown[]): Shown {
+  const median = (values: number[]) => percentile(values, 0.5);
+  return {
+    screen: median(visits.map((visit) => visit.screen)),
+    inDocument: median(visits.map((visit) => visit.inDocument)),
+    painted: median(visits.map((visit) => visit.painted)),
+  };
+}
+
 function percentile(values: number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
@@ -345,7 +357,12 @@ async function scrollAndAppend(context: BenchContext): Promise<ScrollAndAppend> 
 }
 
 export async function run(context: BenchContext): Promise<BenchResult> {
-  const first = await firstPage(context, false);
+  // The browser's first visit also pays for its own start-up (font set-up, code caches), so it is
+  // reported apart from the median of the visits after it.
+  const coldVisit = await firstPage(context, false);
+  const warmVisits: Shown[] = [];
+  for (let visit = 0; visit < WARM_VISITS; visit++) warmVisits.push((await firstPage(context, false)).shown);
+  const first = { shown: medianShown(warmVisits) };
   const tracedFirst = await firstPage(context, true);
   const scrolled = await scrollAndAppend(context);
   const { scroll } = scrolled;
@@ -355,7 +372,13 @@ export async function run(context: BenchContext): Promise<BenchResult> {
       name: 'cloud list 1x: 1,000 entries, reply to the view full of them, laid out and painted',
       value: first.shown.screen,
       unit: 'ms',
-      note: `target ≤${PAINT_TARGET_MS}`,
+      note: `median of ${WARM_VISITS} visits after the first; target ≤${PAINT_TARGET_MS}`,
+    },
+    {
+      name: "cloud list 1x: the same, the browser's first visit",
+      value: coldVisit.shown.screen,
+      unit: 'ms',
+      note: `all in the document and painted ${coldVisit.shown.painted.toFixed(0)} ms`,
     },
     {
       name: 'cloud list 1x: 1,000 entries, reply to all in the document',
@@ -428,7 +451,7 @@ export async function run(context: BenchContext): Promise<BenchResult> {
           scroll.tasksOver50 === 0 &&
           scrolled.added === LATER_PAGE &&
           scrolled.oldTouched === 0,
-        detail: `view painted ${first.shown.screen.toFixed(0)} ms (all ${first.shown.painted.toFixed(0)} ms), ${scroll.tasksOver50} tasks over ${TASK_TARGET_MS} ms (longest ${scroll.longestTask.toFixed(0)} ms), append added ${scrolled.added} and touched ${scrolled.oldTouched} shown`,
+        detail: `view painted ${first.shown.screen.toFixed(0)} ms (all ${first.shown.painted.toFixed(0)} ms; the browser's first visit ${coldVisit.shown.screen.toFixed(0)} ms), ${scroll.tasksOver50} tasks over ${TASK_TARGET_MS} ms (longest ${scroll.longestTask.toFixed(0)} ms), append added ${scrolled.added} and touched ${scrolled.oldTouched} shown`,
       },
     ],
   };
