@@ -204,13 +204,13 @@ export function PagedList<T extends object>({
   const blockIds = useRef(new BlockIds<T>()).current;
   const elements = useRef(new EntryElements<T>()).current;
   const { items, loadMore, busy, leaving } = list;
-  const geometry = useRef<Geometry<T>>({ items, entryHeight, scrollTop: 0, elements });
-  geometry.current.items = items;
-  geometry.current.entryHeight = entryHeight;
+  const tops = useMemo(() => entryTops(items, entryHeight), [items, entryHeight]);
+  const geometry = useRef<Geometry<T>>({ tops, scrollTop: 0, elements });
+  geometry.current.tops = tops;
   const entrance = useMemo(() => new Entrance(controller, geometry), [controller]);
   const blocks = useMemo(() => blockIds.group(items), [blockIds, items]);
   useFocusKept(scroller, elements, items, leaving);
-  const filling = useFilling(blocks, entryHeight, geometry);
+  const filling = useFilling(blocks, geometry);
 
   const onScroll = useCallback(() => {
     const element = scroller.current;
@@ -436,10 +436,25 @@ function curveOf<T extends object>(curves: WeakMap<T, Curve>, item: T, index: nu
 
 const RISE_PX = 50;
 
+/** Where each entry's card starts in the scrolled content, from the known heights. */
+function entryTops<T>(items: readonly T[], entryHeight: (item: T) => number): Map<T, number> {
+  const tops = new Map<T, number>();
+  let top = LIST_TOP_PX;
+  for (const item of items) {
+    tops.set(item, top);
+    top += entryHeight(item) + ENTRY_GAP_PX;
+  }
+  return tops;
+}
+
+/** The window's height, which the list's view is at most; none where nothing is laid out. */
+function windowHeight(): number | undefined {
+  return typeof innerHeight === 'number' && innerHeight > 0 ? innerHeight : undefined;
+}
+
 /** Where the entries stand, known without asking the layout. */
 interface Geometry<T> {
-  items: readonly T[];
-  entryHeight: (item: T) => number;
+  tops: ReadonlyMap<T, number>;
   /** The list's scroll offset as of its last scroll event. */
   scrollTop: number;
   elements: EntryElements<T>;
@@ -478,15 +493,8 @@ class Entrance<T> {
     const { controller } = this;
     const geometry = this.geometry.current;
     if (controller.status === 'completed' || prefersReducedMotion() || !geometry) return;
-    const { items, entryHeight, scrollTop, elements } = geometry;
-    const tops = new Map<T, number>();
-    let top = LIST_TOP_PX;
-    for (const item of items) {
-      tops.set(item, top);
-      top += entryHeight(item) + ENTRY_GAP_PX;
-    }
-    // The view is at most the window high.
-    const bottom = scrollTop + (typeof innerHeight === 'number' && innerHeight > 0 ? innerHeight : Infinity);
+    const { tops, scrollTop, elements } = geometry;
+    const bottom = scrollTop + (windowHeight() ?? Number.POSITIVE_INFINITY);
     const inView = batch.filter(({ element }) => {
       const item = elements.itemOf(element);
       const at = item === undefined ? undefined : tops.get(item);
@@ -562,23 +570,19 @@ interface Filling {
  * rest follow in small background tasks, top down, so a long page shows at once and every entry is
  * in the document soon after. A block once filled stays filled.
  */
-function useFilling<T>(
-  blocks: readonly Block<T>[],
-  entryHeight: (item: T) => number,
-  geometry: RefObject<Geometry<T>>,
-): Filling {
+function useFilling<T>(blocks: readonly Block<T>[], geometry: RefObject<Geometry<T>>): Filling {
   const filled = useRef(new Set<number>()).current;
   const [, redraw] = useState(0);
-  const view = () => (typeof innerHeight === 'number' && innerHeight > 0 ? innerHeight : 800);
+  const view = () => windowHeight() ?? 800;
   // The top of the first block still empty, for the scroll handler.
   const firstEmptyTop = useRef(Number.POSITIVE_INFINITY);
   const reach = (geometry.current?.scrollTop ?? 0) + FILL_AHEAD_SCREENS * view();
-  let top = LIST_TOP_PX;
   let empty = Number.POSITIVE_INFINITY;
   for (const block of blocks) {
-    if (!filled.has(block.key) && top < reach) filled.add(block.key);
-    if (!filled.has(block.key) && empty === Number.POSITIVE_INFINITY) empty = top;
-    top += blockHeight(block.items, entryHeight) + ENTRY_GAP_PX;
+    if (filled.has(block.key)) continue;
+    const top = geometry.current?.tops.get(block.items[0] as T) ?? Number.POSITIVE_INFINITY;
+    if (top < reach) filled.add(block.key);
+    else if (empty === Number.POSITIVE_INFINITY) empty = top;
   }
   firstEmptyTop.current = empty;
   const pending = empty !== Number.POSITIVE_INFINITY;
