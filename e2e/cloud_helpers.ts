@@ -1,4 +1,5 @@
 import type { Locator, Page, Route } from '@playwright/test';
+import { settled } from './hit_square';
 import type { HostDouble } from './host_double';
 
 /** The vendor calls the module sent through the host's native HTTP, as path plus query. */
@@ -122,6 +123,7 @@ export interface HitArea {
  * area found must reach it as well.
  */
 export async function hitArea(control: Locator): Promise<HitArea> {
+  await settled(control.page());
   await control.scrollIntoViewIfNeeded();
   return control.evaluate((element: Element) => {
     const hits = (x: number, y: number) => {

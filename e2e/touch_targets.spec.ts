@@ -1,15 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { hitSquareShortfalls } from './hit_square';
-
-/** Waits until nothing moves and nothing that just appeared still lets taps fall through. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.getAnimations().every((animation) => animation.playState !== 'running') &&
-      document.querySelector('.overlay-settling, .page-settling') === null,
-  );
-}
+import { hitSquareShortfalls, settled } from './hit_square';
 
 async function chatWithMessages(page: Page): Promise<void> {
   await page.getByLabel('消息').fill('你好');
