@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { previewCut } from '../src/utils/preview_cut';
 import {
   hitArea,
   holdVendorPost,
@@ -316,6 +317,44 @@ test.describe('first load', () => {
 });
 
 test.describe('cloud lists on a phone', () => {
+  // Long articles as the cards get them, by the screen widths they are drawn at.
+  const longArticles: readonly { width: number; text: string }[] = [
+    { width: 390, text: '这是一篇很长的文章，写了很多很多的字。'.repeat(200) },
+    { width: 390, text: 'il|.'.repeat(800) },
+    { width: 390, text: `第一行\n第二行\n第三行\n\n   \n第六行\n${'后面的字'.repeat(600)}` },
+    { width: 390, text: `${' '.repeat(3000)}${'word '.repeat(600)}` },
+    { width: 1024, text: '这是一篇很长的文章，写了很多很多的字。'.repeat(200) },
+    { width: 1024, text: 'The quick brown fox jumps over the lazy dog, again and again. '.repeat(60) },
+  ];
+
+  for (const [route, name, selector] of [
+    ['/CloudTrash', '云回收站', '.trash-card-content'],
+    ['/CloudHistory', '文章历史版本', '.history-card-content'],
+  ] as const) {
+    test(`a long article is drawn in its card on ${route} exactly as its whole text would be`, async ({
+      page,
+      open,
+    }) => {
+      await open(route);
+      await entranceDone(page, name);
+      const content = page.getByRole('main', { name }).locator(selector).first();
+      const drawn = async (shown: string) => {
+        await content.evaluate((element, value) => {
+          element.textContent = value;
+        }, shown);
+        await nextFrames(page);
+        return content.screenshot({ animations: 'disabled' });
+      };
+      for (const { width, text } of longArticles) {
+        await page.setViewportSize({ width, height: 780 });
+        const preview = previewCut(text);
+        expect(preview.length).toBeLessThan(text.length);
+        const same = (await drawn(preview)).equals(await drawn(text));
+        expect(same, `at ${width} px: ${text.slice(0, 12)}`).toBe(true);
+      }
+    });
+  }
+
   test('every trash button can be hit in at least 48 x 48, the two of a card apart', async ({
     page,
     open,
