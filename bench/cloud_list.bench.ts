@@ -1,6 +1,6 @@
 // The cloud list with 1,000 entries: how long the first page takes from its reply until it is laid
-// out and painted (1x CPU), whether scrolling all of it by touch blocks the main thread (4x CPU),
-// and what appending a page costs. The seeded server holds ~25 trash entries, so the trash call is
+// out and painted (1x CPU), with short texts and with whole articles, whether scrolling all of it by
+// touch blocks the main thread (4x CPU), and what appending a page costs. The seeded server holds ~25 trash entries, so the trash call is
 // answered here with generated pages.
 import type { BrowserContext, CDPSession, Page, Route } from '@playwright/test';
 import { HostDouble } from '../e2e/host_double';
@@ -23,17 +23,21 @@ const PAINT_TARGET_MS = 150;
 /** Visits of the first page timed after the browser's first, each in a fresh context. */
 const WARM_VISITS = 5;
 const TASK_TARGET_MS = 50;
+/** An article as people write them, for the pages of whole articles. */
+const LONG_ARTICLE_CHARS = 3000;
+const LONG_VISITS = 3;
 /** One entry of the list, wherever the list groups them. */
 const ENTRY = 'main [role="list"] [role="listitem"]';
 
-function generatedPage(pageNum: number): unknown[] {
+/** A page of entries: each a short text, or with `long` a whole article (the list shows three lines of it). */
+function generatedPage(pageNum: number, long: boolean): unknown[] {
   const count = pageNum === 0 ? FIRST_PAGE : LATER_PAGE;
   return Array.from({ length: count }, (_, index) => {
     const n = pageNum * FIRST_PAGE + index;
     return {
       id: 100_000 + n,
       title: `废稿 ${n}`,
-      content: `这是第 ${n} 篇被删除的文章。\n\n${'字'.repeat(40 + (n % 60))}`,
+      content: `这是第 ${n} 篇被删除的文章。\n\n${'字'.repeat(long ? LONG_ARTICLE_CHARS : 40 + (n % 60))}`,
       updateTime: `2026-10-${String((n % 28) + 1).padStart(2, '0')} 10:00:00`,
       type: n % 10 === 3 ? 1 : 0,
     };
@@ -48,7 +52,7 @@ const corsHeaders = {
 
 const isTrashCall = (url: URL) => url.pathname.endsWith('/page/queryV1/trashV1');
 
-async function answerTrash(route: Route): Promise<void> {
+async function answerTrash(route: Route, long = false): Promise<void> {
   if (route.request().method() === 'OPTIONS') {
     await route.fulfill({ status: 204, headers: corsHeaders });
     return;
@@ -61,12 +65,15 @@ async function answerTrash(route: Route): Promise<void> {
       success: true,
       code: 0,
       info: '查询成功',
-      data: { pages: generatedPage(pageNum) },
+      data: { pages: generatedPage(pageNum, long) },
     }),
   });
 }
 
-async function openTrash(context: BenchContext): Promise<{ browserContext: BrowserContext; page: Page }> {
+async function openTrash(
+  context: BenchContext,
+  long = false,
+): Promise<{ browserContext: BrowserContext; page: Page }> {
   const browserContext = await context.browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -84,7 +91,7 @@ async function openTrash(context: BenchContext): Promise<{ browserContext: Brows
     nativeHttp: false,
     secureStorage: true,
   });
-  await page.route(isTrashCall, answerTrash);
+  await page.route(isTrashCall, (route) => answerTrash(route, long));
   return { browserContext, page };
 }
 
@@ -162,12 +169,13 @@ function timeUntilShown(page: Page, pageNum: number, count: number, mark: string
   );
 }
 
-/** Loads the first page of 1,000 into a fresh screen at 1x; with a trace when asked. */
+/** Loads the first page of 1,000 into a fresh screen at 1x; with a trace when asked, of whole articles when `long`. */
 async function firstPage(
   context: BenchContext,
   withTrace: boolean,
+  long = false,
 ): Promise<{ shown: Shown; cost: MainThreadCost | null }> {
-  const { browserContext, page } = await openTrash(context);
+  const { browserContext, page } = await openTrash(context, long);
   try {
     const load = async () => {
       await page.goto(`${context.moduleUrl}/index.html#/CloudTrash`);
@@ -364,6 +372,10 @@ export async function run(context: BenchContext): Promise<BenchResult> {
   for (let visit = 0; visit < WARM_VISITS; visit++) warmVisits.push((await firstPage(context, false)).shown);
   const first = { shown: medianShown(warmVisits) };
   const tracedFirst = await firstPage(context, true);
+  const longVisits: Shown[] = [];
+  for (let visit = 0; visit < LONG_VISITS; visit++)
+    longVisits.push((await firstPage(context, false, true)).shown);
+  const longFirst = medianShown(longVisits);
   const scrolled = await scrollAndAppend(context);
   const { scroll } = scrolled;
   const firstCost = tracedFirst.cost;
@@ -379,6 +391,12 @@ export async function run(context: BenchContext): Promise<BenchResult> {
       value: coldVisit.shown.screen,
       unit: 'ms',
       note: `all in the document and painted ${coldVisit.shown.painted.toFixed(0)} ms`,
+    },
+    {
+      name: `cloud list 1x: 1,000 whole articles of ${LONG_ARTICLE_CHARS.toLocaleString('en')} characters, reply to the view full of them, laid out and painted`,
+      value: longFirst.screen,
+      unit: 'ms',
+      note: `median of ${LONG_VISITS} visits; all in the document and painted ${longFirst.painted.toFixed(0)} ms`,
     },
     {
       name: 'cloud list 1x: 1,000 entries, reply to all in the document',
