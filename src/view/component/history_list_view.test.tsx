@@ -53,6 +53,15 @@ describe('HistoryListView', () => {
     expect(onTap).toHaveBeenCalledWith(version);
   });
 
+  it('a whole article shows as the part its three lines can draw', async () => {
+    const article = `第一段\n第二段\n第三段\n第四段\n${'后文'.repeat(2000)}`;
+    const version = new PageBackUp(1, 2, '长文', article);
+    await act(() => render(<HistoryListView version={version} onTap={() => {}} />, container));
+    expect(container.querySelector('.history-card-content')?.textContent).toBe(
+      '第一段\n第二段\n第三段\n第四段',
+    );
+  });
+
   it('a version without title, content or time shows empty texts', async () => {
     await act(() => render(<HistoryListView version={new PageBackUp()} onTap={() => {}} />, container));
     const card = container.querySelector('button') as HTMLButtonElement;

@@ -46,6 +46,27 @@ describe('TrashListView', () => {
     expect(card.getAttribute('aria-labelledby')).toBe(card.querySelector('h2')?.id);
   });
 
+  it('an article holding a whole text shows the part its three lines can draw', async () => {
+    const article = `第一段\n第二段\n第三段\n第四段\n${'后文'.repeat(2000)}`;
+    const passage = new CloudPassage(
+      7,
+      '长文',
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      article,
+      null,
+      null,
+      0,
+    );
+    const { text } = await show(passage);
+    expect(text('.trash-card-content')).toBe('第一段\n第二段\n第三段\n第四段');
+  });
+
   it('a folder: the time inside the folder row and none in the bottom row', async () => {
     const { card, text } = await show(entryOfType(1));
     expect(card.classList.contains('trash-card-article')).toBe(false);
