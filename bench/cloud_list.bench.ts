@@ -1,7 +1,7 @@
 // The cloud list with 1,000 entries: how long the first page takes from its reply until it is laid
 // out and painted (1x CPU), with short texts and with whole articles, whether scrolling all of it by
-// touch blocks the main thread (4x CPU), and what appending a page costs. The seeded server holds ~25 trash entries, so the trash call is
-// answered here with generated pages.
+// touch blocks the main thread (4x CPU), and what appending a page costs. The seeded server holds
+// ~25 trash entries, so the trash call is answered here with generated pages.
 import type { BrowserContext, CDPSession, Page, Route } from '@playwright/test';
 import { HostDouble } from '../e2e/host_double';
 import type { BenchContext, BenchResult, Measurement } from './bench_context';
@@ -169,7 +169,10 @@ function timeUntilShown(page: Page, pageNum: number, count: number, mark: string
   );
 }
 
-/** Loads the first page of 1,000 into a fresh screen at 1x; with a trace when asked, of whole articles when `long`. */
+/**
+ * Loads the first page of 1,000 into a fresh screen at 1x; with a trace when asked, of whole articles
+ * when `long`.
+ */
 async function firstPage(
   context: BenchContext,
   withTrace: boolean,
@@ -284,8 +287,10 @@ function watchAppend(page: Page): Promise<void> {
   }, ENTRY);
 }
 
-/** Each figure's median over the visits. */
-function medianShown(visits: readonly Shown[]): Shown {
+/** Each figure's median over `count` untraced visits of the first page. */
+async function medianOfVisits(context: BenchContext, count: number, long = false): Promise<Shown> {
+  const visits: Shown[] = [];
+  for (let visit = 0; visit < count; visit++) visits.push((await firstPage(context, false, long)).shown);
   const median = (values: number[]) => percentile(values, 0.5);
   return {
     screen: median(visits.map((visit) => visit.screen)),
@@ -368,14 +373,9 @@ export async function run(context: BenchContext): Promise<BenchResult> {
   // The browser's first visit also pays for its own start-up (font set-up, code caches), so it is
   // reported apart from the median of the visits after it.
   const coldVisit = await firstPage(context, false);
-  const warmVisits: Shown[] = [];
-  for (let visit = 0; visit < WARM_VISITS; visit++) warmVisits.push((await firstPage(context, false)).shown);
-  const first = { shown: medianShown(warmVisits) };
+  const first = { shown: await medianOfVisits(context, WARM_VISITS) };
   const tracedFirst = await firstPage(context, true);
-  const longVisits: Shown[] = [];
-  for (let visit = 0; visit < LONG_VISITS; visit++)
-    longVisits.push((await firstPage(context, false, true)).shown);
-  const longFirst = medianShown(longVisits);
+  const longFirst = await medianOfVisits(context, LONG_VISITS, true);
   const scrolled = await scrollAndAppend(context);
   const { scroll } = scrolled;
   const firstCost = tracedFirst.cost;

@@ -9,7 +9,7 @@ const container = document.createElement('div');
 
 afterEach(() => render(null, container));
 
-function entryOfType(type: number | null, title: string | null = '废稿'): CloudPassage {
+function entryOfType(type: number | null, title: string | null = '废稿', content = '正文'): CloudPassage {
   return new CloudPassage(
     7,
     title,
@@ -20,7 +20,7 @@ function entryOfType(type: number | null, title: string | null = '废稿'): Clou
     null,
     '2026-10-07 10:07:00',
     null,
-    '正文',
+    content,
     null,
     null,
     type,
@@ -48,22 +48,7 @@ describe('TrashListView', () => {
 
   it('an article holding a whole text shows the part its three lines can draw', async () => {
     const article = `第一段\n第二段\n第三段\n第四段\n${'后文'.repeat(2000)}`;
-    const passage = new CloudPassage(
-      7,
-      '长文',
-      null,
-      null,
-      null,
-      null,
-      null,
-      null,
-      null,
-      article,
-      null,
-      null,
-      0,
-    );
-    const { text } = await show(passage);
+    const { text } = await show(entryOfType(0, '长文', article));
     expect(text('.trash-card-content')).toBe('第一段\n第二段\n第三段\n第四段');
   });
 
