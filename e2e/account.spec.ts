@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectAccessible, screenshot, serverUrl, test } from './fixtures';
+import { pushedPageShown } from './settle';
 
 const staticOrigin = `http://static.norvane.localhost:${process.env.E2E_SERVER_PORT ?? ''}`;
 
@@ -32,9 +33,6 @@ async function doubleTap(page: Page, target: Locator): Promise<void> {
 /** The number pad's own confirm key; the password sheet has a button of the same name. */
 const padSure = (page: Page) =>
   page.locator('.number-pad').getByRole('button', { name: '确定', exact: true });
-
-/** Waits until a pushed page has faded in: mid-fade its texts measure as too faint for the contrast check. */
-const pushedPageShown = (page: Page) => expect(page.locator('.page-pushed')).toHaveCSS('opacity', '1');
 
 async function openTransfer(page: Page, spendLabel: string): Promise<void> {
   await page.getByRole('button', { name: '更多' }).click();

@@ -12,7 +12,6 @@ import {
   storeVendorService,
   switchToVendorService,
   toast,
-  transitionsDone,
 } from './chat_helpers';
 import {
   apiOrigin,
@@ -25,6 +24,7 @@ import {
   test,
 } from './fixtures';
 import { hitSquareShortfalls } from './hit_square';
+import { settled } from './settle';
 
 const welcome = '我是笺宝，请问有什么可以帮到您？';
 const emptyReply = '出错了，请检查网络。若确定非网络问题，请联系开发者。\uFE0F';
@@ -352,13 +352,13 @@ test('every button on the chat screen can be hit in a 48 by 48 square', async ({
   await page.getByLabel('消息').focus();
   await expect(page.getByRole('button', { name: '收起键盘' })).toBeVisible();
   await expect(page.getByRole('button', { name: '复制' })).toBeVisible();
-  await transitionsDone(page);
+  await settled(page);
   expect(await hitSquareShortfalls(page)).toEqual([]);
 
   const release = await holdVendorReplies(page);
   await send(page, '慢慢想');
   await expect(page.getByRole('button', { name: '思考中，点击可打断' })).toBeVisible();
-  await transitionsDone(page);
+  await settled(page);
   expect(await hitSquareShortfalls(page)).toEqual([]);
   release();
 });

@@ -55,13 +55,6 @@ export async function saveApiSettings(page: Page, settings: { key: string; serve
   await backOnChat(page);
 }
 
-/** Waits for page transitions to end, so that what is checked is what stays on screen. */
-export async function transitionsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-}
-
 /** Waits until the pushed settings pages have gone. */
 async function backOnChat(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: /^笺宝助手.*设置$/ })).toHaveCount(0);

@@ -10,6 +10,7 @@ import {
   vendorCalls,
 } from './cloud_helpers';
 import { type DemoUser, expect, expectAccessible, screenshot, test } from './fixtures';
+import { pushedPageShown } from './settle';
 
 const trashList = (page: Page) => page.getByRole('main', { name: '云回收站' });
 const historyList = (page: Page) => page.getByRole('main', { name: '文章历史版本' });
@@ -25,7 +26,6 @@ const nextFrames = (page: Page) =>
   page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 
 /** Waits until a pushed page has faded in: mid-fade its texts measure as too faint for the contrast check. */
-const pushedPageShown = (page: Page) => expect(page.locator('.page-pushed')).toHaveCSS('opacity', '1');
 
 /** Holds back the trash call for `pageNum` until `release()` (browser HTTP only). */
 async function holdTrashPage(page: Page, pageNum: number) {

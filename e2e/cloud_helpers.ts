@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import { settled } from './hit_square';
 import type { HostDouble } from './host_double';
+import { settled } from './settle';
 
 /** The vendor calls the module sent through the host's native HTTP, as path plus query. */
 export async function vendorCalls(host: HostDouble, path: string): Promise<string[]> {

@@ -1,4 +1,5 @@
 import type { Page, Route } from '@playwright/test';
+import { slowDown } from './cpu_slowdown';
 import { expect, routeTitles as routes, test } from './fixtures';
 
 // Each route's first frame is painted from the page before any module runs; the app then takes it
@@ -93,12 +94,14 @@ for (const language of ['zh', 'en'] as const) {
         });
         try {
           const shellPage = await context.newPage();
+          await slowDown(shellPage);
           await shellPage.route(ENTRY, (request) => request.abort());
           await shellPage.goto(`/index.html#${route}`);
           await expect(shellPage.locator('#shell h1')).toBeVisible();
           const shell = await picture(shellPage);
 
           const appPage = await context.newPage();
+          await slowDown(appPage);
           await appPage.addInitScript(freezeAfterTheFirstFrame);
           await appPage.goto(`/index.html#${route}`);
           await expect(appPage.locator('#app h1')).toBeVisible();

@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
+import { slowDown } from './cpu_slowdown';
 import { type HostConfig, HostDouble } from './host_double';
+import { settled } from './settle';
 
 export { expect };
 
@@ -38,6 +40,10 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
+  page: async ({ page }, use) => {
+    await slowDown(page);
+    await use(page);
+  },
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from this pattern.
   users: async ({}, use) => {
     const reset = await fetch(`${serverUrl}/dev/reset`, {
@@ -70,6 +76,7 @@ export const test = base.extend<Fixtures>({
 
 /** Fails on serious or critical accessibility violations of what the page shows now. */
 export async function expectAccessible(page: Page): Promise<void> {
+  await settled(page);
   const results = await new AxeBuilder({ page }).analyze();
   const serious = results.violations.filter(
     (violation) => violation.impact === 'serious' || violation.impact === 'critical',
@@ -84,6 +91,7 @@ const screenshotFolder = process.env.E2E_SCREENSHOT_DIR || 'test-results/screens
 
 /** Saves a picture of the page, as the README shows it. */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await settled(page);
   await page.screenshot({ path: `${screenshotFolder}/${name}.png`, animations: 'disabled' });
 }
 

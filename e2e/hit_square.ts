@@ -1,17 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
 
-/**
- * Waits until nothing moves and nothing that just appeared still lets taps fall through: before
- * that, hit tests find what lies below.
- */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.getAnimations().every((animation) => animation.playState !== 'running') &&
-      document.querySelector('.overlay-settling, .page-settling') === null,
-  );
-}
-
 export interface HitShortfall {
   name: string;
   /** Points of the 48 by 48 square around the button where a tap lands on something else. */

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
-import { applyVendorService, lastChat, openAiSettings, send, toast, transitionsDone } from './chat_helpers';
+import { applyVendorService, lastChat, openAiSettings, send, toast } from './chat_helpers';
 import { chatEndpoint, devChatKey, expect, expectAccessible, screenshot, test } from './fixtures';
 import { hitSquareShortfalls } from './hit_square';
+import { settled } from './settle';
 
 const modelInput = (page: import('@playwright/test').Page) => page.getByLabel('模型选择');
 
@@ -11,7 +12,7 @@ test('nothing stored: apply, then the screen shows cancel with the applied model
   const apply = page.getByRole('button', { name: '申请' });
   await expect(apply).toHaveCSS('background-color', 'rgb(46, 125, 50)');
   await expect(page.locator('.ai-settings-picture')).toHaveJSProperty('complete', true);
-  await transitionsDone(page);
+  await settled(page);
   await expectAccessible(page);
   await screenshot(page, 'ai-settings');
 
@@ -108,7 +109,7 @@ for (const dark of [false, true]) {
     test('the settings take their three catalog texts in English', async ({ page, open }) => {
       await open('/Chat', { dark });
       await openAiSettings(page);
-      await transitionsDone(page);
+      await settled(page);
       await expect(page.locator('html')).toHaveAttribute('data-theme', dark ? 'dark' : 'light');
       await expect(page.locator('.title-bar').last()).toHaveCSS(
         'background-color',
@@ -120,7 +121,7 @@ for (const dark of [false, true]) {
       await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
 
       await page.getByRole('button', { name: '笺宝助手API设置' }).click();
-      await transitionsDone(page);
+      await settled(page);
       await expectAccessible(page);
       await page.getByRole('button', { name: 'Save Settings' }).click();
       await expect(toast(page)).toHaveText('Save successfully');
@@ -131,11 +132,11 @@ for (const dark of [false, true]) {
 test('the API settings in Chinese, dark', async ({ page, open }) => {
   await open('/Chat', { dark: true });
   await openAiSettings(page);
-  await transitionsDone(page);
+  await settled(page);
   await expectAccessible(page);
   await page.getByRole('button', { name: '笺宝助手API设置' }).click();
   await expect(page.getByRole('button', { name: '保存配置' })).toBeVisible();
-  await transitionsDone(page);
+  await settled(page);
   await expectAccessible(page);
 });
 
@@ -168,13 +169,7 @@ const topPage = (page: Page) => page.locator('main.ai-settings').last();
 async function openApiSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: '笺宝助手API设置' }).click();
   await expect(page.locator('.ai-settings-api')).toBeVisible();
-  await transitionsDone(page);
-}
-
-/** Waits until the page that came to the top takes taps (it ignores them briefly after arriving). */
-async function settled(page: Page): Promise<void> {
-  await transitionsDone(page);
-  await expect(page.locator('.page-settling, .overlay-settling')).toHaveCount(0);
+  await settled(page);
 }
 
 test.describe('on a short screen (390x470, as with the keyboard open)', () => {
@@ -184,7 +179,7 @@ test.describe('on a short screen (390x470, as with the keyboard open)', () => {
     test(`the ${screen} keep every control at its size and scroll to the end`, async ({ page, open }) => {
       await open('/Chat');
       await openAiSettings(page);
-      await transitionsDone(page);
+      await settled(page);
       if (screen === 'API settings') await openApiSettings(page);
       const main = topPage(page);
       const sizes = await main.evaluate((element) => ({
@@ -216,7 +211,7 @@ test('a focused field is scrolled back into view when the visible area shrinks f
 }) => {
   await open('/Chat');
   await openAiSettings(page);
-  await transitionsDone(page);
+  await settled(page);
   const input = modelInput(page);
   await input.click();
   await expect(input).toBeFocused();

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { slowDown } from './cpu_slowdown';
 import { expect, expectAccessible, routeTitles as routes, test } from './fixtures';
 
 test.describe('module shell', () => {
@@ -25,6 +26,7 @@ test.describe('module shell', () => {
   test('the Chinese catalog for a Taiwanese device', async ({ browser, users }) => {
     const context = await browser.newContext({ locale: 'zh-TW' });
     const page = await context.newPage();
+    await slowDown(page);
     const { HostDouble } = await import('./host_double');
     const host = new HostDouble(page);
     await host.install({

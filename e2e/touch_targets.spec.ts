@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { hitSquareShortfalls, settled } from './hit_square';
+import { hitSquareShortfalls } from './hit_square';
+import { settled } from './settle';
 
 async function chatWithMessages(page: Page): Promise<void> {
   await page.getByLabel('消息').fill('你好');
