@@ -3,7 +3,7 @@ import type { HistoryEntry } from '../data/chat_message';
 import { isJsonObject, type JsonObject } from '../data/json';
 import { createHttpClient } from '../platform/http_client';
 import { errorMessage, log } from '../platform/log';
-import { HttpStatusError } from '../utils/https_util';
+import { requireSuccessStatus } from '../utils/https_util';
 
 export const DEFAULT_MODEL_NAME = 'gpt-3.5-turbo';
 
@@ -41,7 +41,7 @@ async function postChat(url: string, header: Record<string, string>, body: JsonO
       headers: { ...header, 'Content-Type': 'application/json; charset=utf-8' },
       body: JSON.stringify(body),
     });
-    if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status);
+    requireSuccessStatus(response);
     // JSON whatever content type the reply declares.
     const reply: unknown = JSON.parse(response.body);
     if (!isJsonObject(reply)) throw new TypeError('the reply is not a JSON object');
@@ -66,8 +66,9 @@ export const ChatModel = {
   /** The entries under "list", untouched; only status 200 counts as a list. */
   async fetchDataFromServer(): Promise<unknown[]> {
     try {
-      const response = await createHttpClient().send({ method: 'GET', url: modelListAddress });
-      if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status);
+      const response = requireSuccessStatus(
+        await createHttpClient().send({ method: 'GET', url: modelListAddress }),
+      );
       if (response.status !== 200) {
         log('Failed to load data');
         return [];

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, type MockInstanc
 import { setHostBridge } from '../platform/host';
 import { HostBridge } from '../platform/host_bridge';
 import { FakeHost, type HostAnswer } from '../platform/testing/fake_host';
-import { HttpsUtil } from './https_util';
+import { HttpStatusError, HttpsUtil, requireSuccessStatus } from './https_util';
 
 interface Reply {
   status: number;
@@ -197,5 +197,21 @@ describe.each(transports)('HttpsUtil over $name', ({ install }) => {
     expect(callBack.success).toBe(false);
     expect(received).toHaveLength(0);
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^URIError/));
+  });
+});
+
+describe('requireSuccessStatus', () => {
+  it.each([
+    [199, false],
+    [200, true],
+    [204, true],
+    [299, true],
+    [300, false],
+    [404, false],
+    [500, false],
+  ])('status %i passes: %s', (status, passes) => {
+    const response = { status, headers: {}, body: '' };
+    if (passes) expect(requireSuccessStatus(response)).toBe(response);
+    else expect(() => requireSuccessStatus(response)).toThrow(new HttpStatusError(status));
   });
 });
