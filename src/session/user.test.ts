@@ -231,7 +231,7 @@ describe('assistant settings', () => {
     ['a key in secure storage', { secure: 'sk-old' }],
     ['a plain entry of an earlier installation', { plain: 'sk-old' }],
   ])(
-    'keep %s readable when the protected write is refused, and never store the new one in the clear',
+    'keep %s readable when the protected write is refused, tell the listeners both times, and never store the new one in the clear',
     async (_case, previous) => {
       if (previous.plain) storage.setItem('quillary.aiKey', previous.plain);
       const secure = new Map<string, string>(previous.secure ? [['aiKey', previous.secure]] : []);
@@ -242,10 +242,14 @@ describe('assistant settings', () => {
       }).install();
       vi.spyOn(console, 'log').mockImplementation(() => {});
       const user = await User.getInstanceWithKey();
+      const keysSeen: string[] = [];
+      User.addSettingsListener(() => keysSeen.push(user.aiKey));
       const stored = user.storeAiKey('sk-new');
       expect(user.aiKey).toBe('sk-new');
       expect(await stored).toBe(false);
       expect(user.aiKey).toBe('sk-old');
+      // A screen that shows the key learns that it is the previous one again.
+      expect(keysSeen).toEqual(['sk-new', 'sk-old']);
       expect(storage.getItem('quillary.aiKey')).toBe(previous.plain ?? null);
       expect(storedValues()).not.toContain('sk-new');
     },

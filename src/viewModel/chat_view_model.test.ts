@@ -540,6 +540,23 @@ describe('overlapping activity', () => {
     expect(transcript()).toEqual([`A:${ChatTexts.welcome}`]);
   });
 
+  it.each([
+    ["an earlier question's error", 0, (request: SentChat) => request.replyRaw(500, '')],
+    ['a reply without an answer', 0, (request: SentChat) => request.replyRaw(200, '{"error":"late"}')],
+    ["an earlier question's answer", 0, (request: SentChat) => request.reply('旧的回答')],
+    ["the latest question's error", 1, (request: SentChat) => request.replyRaw(500, '')],
+  ])('%s that arrives after a clean stays out of the fresh conversation', async (_, index, answer) => {
+    await ask('Q1');
+    await ask('Q2');
+    vm.cleanAllHistory();
+    vm.init();
+    const request = sent[index];
+    if (!request) throw new Error('nothing was sent');
+    answer(request);
+    await wait(1000);
+    expect(transcript()).toEqual([`A:${ChatTexts.welcome}`]);
+  });
+
   it('a typing step replaces only its own message and leaves the others the same objects', async () => {
     await ask('Q');
     lastRequest().reply('abc');

@@ -7,7 +7,10 @@ import { TrashListView } from './trash_list_view';
 
 const container = document.createElement('div');
 
-afterEach(() => render(null, container));
+afterEach(() => {
+  render(null, container);
+  vi.useRealTimers();
+});
 
 function entryOfType(type: number | null, title: string | null = '废稿', content = '正文'): CloudPassage {
   return new CloudPassage(
@@ -90,4 +93,24 @@ describe('TrashListView', () => {
     expect(onRestore).toHaveBeenCalledWith(passage);
     expect(onDelete).toHaveBeenCalledWith(passage);
   });
+
+  it.each(['恢复', '永久删除'])(
+    'a double tap on "%s" acts once, and so does a tap while its dialog is open; later taps act again',
+    async (label) => {
+      vi.useFakeTimers();
+      let closeDialog = () => {};
+      const open = vi.fn(() => new Promise<void>((resolve) => (closeDialog = resolve)));
+      const { card } = await show(entryOfType(0), open, open);
+      const button = card.querySelector(`button[aria-label="${label}"]`) as HTMLButtonElement;
+      button.click();
+      button.click();
+      await vi.advanceTimersByTimeAsync(600);
+      button.click();
+      expect(open).toHaveBeenCalledTimes(1);
+      closeDialog();
+      await vi.advanceTimersByTimeAsync(0);
+      button.click();
+      expect(open).toHaveBeenCalledTimes(2);
+    },
+  );
 });
