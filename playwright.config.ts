@@ -8,7 +8,8 @@ export default defineConfig({
   // One stand-in server is shared and reset before each test, so tests run one at a time.
   workers: 1,
   fullyParallel: false,
-  retries: process.env.CI ? 1 : 0,
+  // No retries: a test that passes only on its second try hides a fault or a race.
+  retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
   timeout: 30_000,
   use: {

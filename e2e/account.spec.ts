@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectAccessible, screenshot, serverUrl, test } from './fixtures';
-import { pushedPageShown } from './settle';
+import { pushedPageShown, settled } from './settle';
 
 const staticOrigin = `http://static.norvane.localhost:${process.env.E2E_SERVER_PORT ?? ''}`;
 
@@ -166,8 +166,8 @@ test.describe('points transfer', () => {
       await expect(sure).toHaveCSS('background-color', 'rgb(255, 193, 7)');
       await expect(cancel).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
       const right = (box: { x: number; width: number } | null) => (box ? box.x + box.width : Number.NaN);
+      await settled(page);
       expect(right(await sure.boundingBox())).toBeCloseTo(right(await field.boundingBox()), 0);
-      await expect(sheet).not.toHaveClass(/overlay-settling/);
       await expectAccessible(page);
     });
   }

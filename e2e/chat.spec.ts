@@ -291,6 +291,7 @@ test.describe('the composer and the keyboard', () => {
     await open('/Chat');
     const field = page.getByLabel('消息');
     await field.fill('第一行\n第二行\n第三行');
+    await settled(page);
     const geometry = await field.evaluate((textarea: HTMLTextAreaElement) => {
       // The element that draws the field is the first one, from the textarea up, with a background.
       let drawn: HTMLElement = textarea;

@@ -10,7 +10,7 @@ import {
   vendorCalls,
 } from './cloud_helpers';
 import { type DemoUser, expect, expectAccessible, screenshot, test } from './fixtures';
-import { pushedPageShown } from './settle';
+import { pushedPageShown, settled } from './settle';
 
 const trashList = (page: Page) => page.getByRole('main', { name: '云回收站' });
 const historyList = (page: Page) => page.getByRole('main', { name: '文章历史版本' });
@@ -24,8 +24,6 @@ const heightOf = (card: Locator) => card.evaluate((element: HTMLElement) => elem
 /** Waits two frames, so that a scroll event of the last change has been handled. */
 const nextFrames = (page: Page) =>
   page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-
-/** Waits until a pushed page has faded in: mid-fade its texts measure as too faint for the contrast check. */
 
 /** Holds back the trash call for `pageNum` until `release()` (browser HTTP only). */
 async function holdTrashPage(page: Page, pageNum: number) {
@@ -227,6 +225,7 @@ test.describe('cloud trash while requests run', () => {
     await expect(card).toHaveAttribute('aria-busy', 'true');
 
     // Taps on either button, where a finger would land, open nothing while the request runs.
+    await settled(page);
     for (const name of ['永久删除', '恢复']) {
       const box = await card.getByRole('button', { name }).boundingBox();
       if (!box) throw new Error(`${name} is not on screen`);
@@ -284,6 +283,7 @@ test.describe('first load', () => {
       await reached;
       await expect(loading).toBeVisible();
       await expect(list).toHaveAttribute('aria-busy', 'true');
+      await settled(page);
       const area = await list.boundingBox();
       const sign = await loading.boundingBox();
       if (!area || !sign) throw new Error('the list or its loading sign is not on screen');

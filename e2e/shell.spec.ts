@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { slowDown } from './cpu_slowdown';
 import { expect, expectAccessible, routeTitles as routes, test } from './fixtures';
+import { settled } from './settle';
 
 test.describe('module shell', () => {
   // The lists' entrance animation would have axe judge half-faded text; the screens' own tests wait for it.
@@ -89,6 +90,7 @@ test.describe('the message bar', () => {
     await expect(bar).toHaveText('笺主，请输入内容！');
     // From here the bar stays: its 4 s never pass.
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await settled(page);
 
     const [barBox, composerBox] = await Promise.all([
       bar.boundingBox(),
@@ -110,6 +112,7 @@ test.describe('the message bar', () => {
     const bar = page.locator('.message-bar');
     await expect(bar).toBeVisible();
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await settled(page);
     const [text, box] = await Promise.all([
       bar.locator('.message-bar-text').boundingBox(),
       bar.boundingBox(),
@@ -155,7 +158,7 @@ test.describe('a double tap on a back arrow', () => {
       const pushed = page.locator('.page-pushed');
       await expect(pushed).toHaveCount(pages);
       // The top page has settled: this double tap is the user's, not the rest of the one that opened it.
-      await expect(pushed.last()).not.toHaveClass(/page-settling/);
+      await settled(page);
       const arrow = await pushed.last().getByRole('button', { name: '返回' }).boundingBox();
       if (!arrow) throw new Error('no back arrow');
       const [x, y] = [arrow.x + arrow.width / 2, arrow.y + arrow.height / 2];
