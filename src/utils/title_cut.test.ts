@@ -30,6 +30,40 @@ describe('cutWhole', () => {
   });
 });
 
+describe('cutWhole at every offset', () => {
+  /** What the segmenter keeps: the clusters that fit, or the first one whole. */
+  function reference(text: string, limit: number): string {
+    let end = 0;
+    for (const { index, segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(
+      text,
+    )) {
+      const next = index + segment.length;
+      if (next > limit) return text.slice(0, end === 0 ? next : end);
+      end = next;
+    }
+    return text;
+  }
+
+  it.each([
+    ['a spacing mark (Thai)', 'กทำงาน'],
+    ['a spacing mark (Lao)', 'xກຳx'],
+    ['a half-width voiced mark', 'ｱｺﾞｺﾞx'],
+    ['a zero-width non-joiner', 'ab\u200ccd'],
+    ['a prepended mark', 'a\u06001x\u06002'],
+    ['leading Hangul jamo', 'a\u1100\u1100\u1161\u11a8b'],
+    ['CR LF', 'a\r\nb\r\n'],
+    ['a kana sound mark', 'か\u3099き\u309a'],
+    ['an Indic conjunct', 'अक्षि'],
+    ['a joined emoji', 'a👩\u200d💻b'],
+    ['flags', '🇨🇳🇯🇵a'],
+    ['a skin tone', '👋🏻👋'],
+    ['Chinese, ASCII and emoji', '标题 Title 😀。'],
+  ])('%s: never inside a cluster', (_, text) => {
+    for (let limit = 0; limit <= text.length + 1; limit++)
+      expect(cutWhole(text, limit), `cut at ${limit}`).toBe(reference(text, limit));
+  });
+});
+
 describe('cutWhole and the segmenter', () => {
   const original = Intl.Segmenter;
   const replace = (value: unknown) =>

@@ -1,11 +1,12 @@
 // Where a text can be cut without breaking what is drawn as one character.
 
-// What can join code points into one drawn character: a joiner, combining marks (variation selectors
-// among them), regional indicators, emoji modifiers, tag characters and the vowels and finals of
-// decomposed Hangul. Without any of these near the cut, code points are the characters, and the
-// segmenter (slow to create the first time, and cuts run while lists are first drawn) is not needed.
-const JOINS =
-  /[\u200d\p{M}\u{1f1e6}-\u{1f1ff}\u{1f3fb}-\u{1f3ff}\u{e0020}-\u{e007f}\u1160-\u11ff\ud7b0-\ud7ff]/u;
+// Code points that never join a neighbour into one drawn character: printable ASCII, the CJK
+// ideographs, kana and punctuation (without their combining sound marks), full-width forms and
+// pictographic emoji (without the skin tones). Between two of these a cut is always clean, and the
+// segmenter (slow to create the first time, and cuts run while lists are first drawn) is not needed;
+// anywhere else it decides.
+const STANDS_ALONE =
+  /^[\x20-\x7e\u3000-\u3029\u3030-\u303f\u3041-\u3096\u309b-\u30ff\u3400-\u4dbf\u4e00-\u9fff\uff01-\uff60\u{1f300}-\u{1f3fa}\u{1f400}-\u{1faff}]$/u;
 
 let segmenter: Intl.Segmenter | null | undefined;
 
@@ -26,9 +27,9 @@ function graphemes(): Intl.Segmenter | null {
  */
 export function cutWhole(text: string, limit: number): string {
   if (text.length <= limit) return text;
-  // A cluster that the cut splits has one of its joining code points at the cut at the latest; one
-  // more unit covers a code point beyond the BMP there.
-  const segments = JOINS.test(text.slice(0, limit + 2)) ? graphemes() : null;
+  const splitsPair = isHighSurrogate(text.charCodeAt(limit - 1)) && isLowSurrogate(text.charCodeAt(limit));
+  const at = splitsPair ? limit - 1 : limit;
+  const segments = at > 0 && cutsBetweenLoners(text, at) ? null : graphemes();
   if (segments) {
     let end = 0;
     for (const { index, segment } of segments.segment(text)) {
@@ -38,8 +39,15 @@ export function cutWhole(text: string, limit: number): string {
     }
     return text;
   }
-  const splitsPair = isHighSurrogate(text.charCodeAt(limit - 1)) && isLowSurrogate(text.charCodeAt(limit));
-  return text.slice(0, splitsPair ? limit - 1 : limit);
+  return text.slice(0, at);
+}
+
+/** Whether the code points on both sides of the cut are ones that stand alone. */
+function cutsBetweenLoners(text: string, limit: number): boolean {
+  const beforeAt = isLowSurrogate(text.charCodeAt(limit - 1)) ? limit - 2 : limit - 1;
+  const before = String.fromCodePoint(text.codePointAt(beforeAt) ?? 0);
+  const after = String.fromCodePoint(text.codePointAt(limit) ?? 0);
+  return STANDS_ALONE.test(before) && STANDS_ALONE.test(after);
 }
 
 const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
