@@ -60,6 +60,35 @@ describe('PageStack and the back key', () => {
   });
 });
 
+describe('PageStack and a back key in the same task', () => {
+  it('pops a page pushed just before, without waiting for it to render', () => {
+    let popped = false;
+    act(() => {
+      navigator.push(() => <p>pushed</p>);
+      popped = handleBack();
+    });
+    expect(popped).toBe(true);
+    advance(300);
+    expect(container.textContent).toBe('route screen');
+  });
+
+  it('after a pop in the same task reaches the route screen', () => {
+    act(() => navigator.push(() => <p>pushed</p>));
+    let reached = true;
+    act(() => {
+      navigator.pop();
+      reached = handleBack();
+    });
+    expect(reached).toBe(false);
+  });
+
+  it('leaves no handler behind once the stack is gone', () => {
+    act(() => navigator.push(() => <p>pushed</p>));
+    act(() => render(null, container));
+    expect(handleBack()).toBe(false);
+  });
+});
+
 describe('PageStack and taps', () => {
   it('a pushed page ignores taps for 500 ms from its entrance; the route screen never settles at start', () => {
     expect(pages()).toEqual([['route screen', 'taps']]);

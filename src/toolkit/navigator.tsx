@@ -73,9 +73,7 @@ function Page({ covered, leaving, pushed, children }: PageProps): VNode {
   );
 }
 
-function PushedPage({ entry, covered, onBack }: { entry: PageEntry; covered: boolean; onBack: () => void }) {
-  // A page already leaving hands the back key to what lies below it.
-  useEffect(() => (entry.leaving ? undefined : pushBackHandler(onBack)), [onBack, entry.leaving]);
+function PushedPage({ entry, covered }: { entry: PageEntry; covered: boolean }) {
   return (
     <Page covered={covered} leaving={entry.leaving} pushed>
       {entry.build()}
@@ -90,12 +88,19 @@ export function PageStack({ root }: { root: ComponentChildren }): VNode {
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   // A lazy push under way; cleared when the stack goes, so a late page is not pushed into nothing.
   const loading = useRef(false);
+  // The back key's handler of each page that is not leaving. Registered and removed with the stack
+  // itself, not after a render: a back key handed over right after a push or a pop must find the
+  // stack as it now is.
+  const backHandlers = useRef(new Map<number, () => void>());
 
   useEffect(() => {
     const pending = timers.current;
+    const handlers = backHandlers.current;
     return () => {
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
+      for (const remove of handlers.values()) remove();
+      handlers.clear();
       loading.current = false;
     };
   }, []);
@@ -108,6 +113,9 @@ export function PageStack({ root }: { root: ComponentChildren }): VNode {
   const pop = useCallback(() => {
     const top = stack.current.findLast((page) => !page.leaving);
     if (!top) return;
+    // A page already leaving hands the back key to what lies below it.
+    backHandlers.current.get(top.id)?.();
+    backHandlers.current.delete(top.id);
     apply(stack.current.map((page) => (page === top ? { ...page, leaving: true } : page)));
     const timer = setTimeout(() => {
       timers.current.delete(timer);
@@ -117,8 +125,11 @@ export function PageStack({ root }: { root: ComponentChildren }): VNode {
   }, [apply]);
 
   const navigator = useMemo<NavigatorApi>(() => {
-    const push = (build: PageBuilder) =>
-      apply([...stack.current, { id: nextPageId++, build, leaving: false }]);
+    const push = (build: PageBuilder) => {
+      const id = nextPageId++;
+      backHandlers.current.set(id, pushBackHandler(pop));
+      apply([...stack.current, { id, build, leaving: false }]);
+    };
     const pushLazy = (load: () => Promise<PageBuilder>) => {
       if (loading.current) return;
       loading.current = true;
@@ -146,12 +157,7 @@ export function PageStack({ root }: { root: ComponentChildren }): VNode {
           {root}
         </Page>
         {pages.map((entry) => (
-          <PushedPage
-            key={entry.id}
-            entry={entry}
-            covered={!entry.leaving && entry.id !== topId}
-            onBack={pop}
-          />
+          <PushedPage key={entry.id} entry={entry} covered={!entry.leaving && entry.id !== topId} />
         ))}
       </div>
     </NavigatorContext>
