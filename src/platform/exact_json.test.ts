@@ -37,6 +37,20 @@ describe('where the engine gives each number its source text', () => {
   });
 });
 
+describe('a number written so small that it reads as zero', () => {
+  it.each([
+    ['1e-400', Number.NaN],
+    ['-1e-400', Number.NaN],
+    ['0.5e-330', Number.NaN],
+    ['0e-400', 0],
+    ['0.000e-400', 0],
+    ['1e-300', 1e-300],
+  ])('%s reads as %d', (text, value) => {
+    undo = withJsonSource();
+    expect(parseExactJson(`{"id":${text}}`)).toEqual({ id: value });
+  });
+});
+
 describe('where the engine gives no source text', () => {
   it('reads as JSON.parse does, so a large integer stays the rounded number', () => {
     undo = withoutJsonSource();

@@ -16,6 +16,10 @@ interface JsonWithRaw {
 const INTEGER_LITERAL = /^-?\d+$/;
 /** Every integer literal beyond 2^53 has 16 digits or more. */
 const LONG_DIGIT_RUN = /\d{16}/;
+/** Only a number written with an exponent of -100 or less can round to zero. */
+const TINY_EXPONENT = /[eE]-\d{3}/;
+/** A mantissa with a digit other than 0: the number it writes is not zero. */
+const NONZERO_MANTISSA = /^-?[0.]*[1-9]/;
 
 /** An integer too large for an exact double, kept as the digits the sender wrote. */
 export class ExactInteger {
@@ -39,9 +43,13 @@ export class ExactInteger {
 }
 
 function keepExact(_key: string, value: unknown, context?: SourceContext): unknown {
-  if (typeof value !== 'number' || Number.isSafeInteger(value)) return value;
+  if (typeof value !== 'number') return value;
   const source = context?.source;
-  return typeof source === 'string' && INTEGER_LITERAL.test(source) ? new ExactInteger(source, value) : value;
+  if (typeof source !== 'string') return value;
+  // 1e-400 reads as 0, which is another number: no reader may take it for the 0 it is not.
+  if (value === 0) return NONZERO_MANTISSA.test(source) ? Number.NaN : value;
+  if (Number.isSafeInteger(value)) return value;
+  return INTEGER_LITERAL.test(source) ? new ExactInteger(source, value) : value;
 }
 
 export type JsonObject = Record<string, unknown>;
@@ -53,9 +61,12 @@ export function isJsonObject(value: unknown): value is JsonObject {
   );
 }
 
-/** JSON.parse, with integers beyond 2^53 as `ExactInteger` where the engine gives their source. */
+/**
+ * JSON.parse, with integers beyond 2^53 as `ExactInteger` and a number that rounds to zero but is
+ * not zero as NaN, where the engine gives their source.
+ */
 export function parseExactJson(text: string): unknown {
   // A reviver makes the parse several times slower, so only a text that may need one gets it.
-  if (!LONG_DIGIT_RUN.test(text)) return JSON.parse(text);
+  if (!LONG_DIGIT_RUN.test(text) && !TINY_EXPONENT.test(text)) return JSON.parse(text);
   return JSON.parse(text, keepExact as (key: string, value: unknown) => unknown);
 }

@@ -186,6 +186,30 @@ describe('a numeric history id beyond 2^53', () => {
   });
 });
 
+describe('a numeric history id that is no exact integer', () => {
+  let undo: () => void = () => {};
+  afterEach(() => undo());
+
+  it.each([
+    ['1e400', 'a number that is no integer: Infinity'],
+    ['-1e400', 'a number that is no integer: -Infinity'],
+    ['1e-400', 'a number that is no integer: NaN'],
+    ['1.5', 'a number that is no integer: 1.5'],
+    ['-0', '-0, which would go out as 0'],
+  ])('%s is refused with a console line, and nothing is sent', async (written, line) => {
+    undo = withJsonSource();
+    const host = hostAnswering([]);
+    host.on('passage_channel.getHistoryId', () => {
+      const call = host.calls('passage_channel.getHistoryId').at(-1);
+      queueMicrotask(() => host.deliver(`{"kind":"reply","id":${call?.id},"result":${written}}`));
+      return new Promise<never>(() => {});
+    });
+    await PassageBackupViewModel.getInstance().queryHistoryPassages({ refresh: true });
+    expect(conversation(host)).toEqual(['getHistoryId']);
+    expect(console.log).toHaveBeenCalledWith(`getHistoryId answered ${line}`);
+  });
+});
+
 describe('pages answered out of order', () => {
   it('are applied in page order', async () => {
     const host = hostAnswering(Array.from({ length: 3 }, () => ({ result: 1001 })));

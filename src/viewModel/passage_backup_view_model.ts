@@ -12,10 +12,13 @@ async function askHistoryId(): Promise<HistoryId | null> {
   try {
     const answer = await passageChannel.invokeMethod('getHistoryId');
     if (typeof answer === 'string' || answer instanceof ExactInteger) return answer;
-    if (typeof answer === 'number' && (Number.isSafeInteger(answer) || !Number.isInteger(answer)))
-      return answer;
+    // -0 would be sent as 0, and Infinity or a fraction names no article.
+    if (Number.isSafeInteger(answer) && !Object.is(answer, -0)) return answer as number;
     // An integer beyond 2^53 here has lost its digits: its neighbour would name another article.
-    if (typeof answer === 'number') log('getHistoryId answered an integer this engine cannot read exactly');
+    if (Object.is(answer, -0)) log('getHistoryId answered -0, which would go out as 0');
+    else if (Number.isInteger(answer))
+      log('getHistoryId answered an integer this engine cannot read exactly');
+    else if (typeof answer === 'number') log(`getHistoryId answered a number that is no integer: ${answer}`);
     else log(`getHistoryId answered neither a text nor a number: ${JSON.stringify(answer)}`);
   } catch (error) {
     log('getHistoryId failed:', error);
