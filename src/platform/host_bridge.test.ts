@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { platformRequest, setHostBridge } from './host';
 import {
   HostBridge,
@@ -35,6 +35,8 @@ let warn: MockInstance<typeof console.warn>;
 beforeEach(() => {
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
+
+afterEach(() => vi.unstubAllGlobals());
 
 describe('method calls', () => {
   it('sends an invoke and resolves with the result', async () => {
@@ -104,12 +106,15 @@ describe('malformed host messages', () => {
     ['a lifecycle with an unknown state', { kind: 'lifecycle', state: 'sleeping' }],
     ['an unknown kind', { kind: 'telemetry' }],
     ['insets that are not numbers', { kind: 'insets', top: '24', bottom: 48 }],
+    ['insets taller than the screen', { kind: 'insets', top: 100000, bottom: 0 }],
+    ['insets of the largest number', { kind: 'insets', top: 24, bottom: 1e308 }],
     ['an event for no subscription', { kind: 'event', id: 42, channel: 'chat_channel', event: 'hi' }],
     // Ids that cannot even be turned into text.
     ['a reply whose id is an object', { kind: 'reply', id: { toString: 1 }, result: 'x' }],
     ['a reply whose id is an array of such', { kind: 'reply', id: [{ toString: 1 }], result: 'x' }],
     ['an event whose id is an object', { kind: 'event', id: { toString: 1 }, channel: 'c', event: 'x' }],
   ])('drops %s with a warning and leaves pending calls alone', async (_case, message) => {
+    vi.stubGlobal('innerHeight', 844);
     const { bridge, deliver } = wiredBridge();
     const lifecycle = vi.fn();
     const insets = vi.fn();

@@ -206,6 +206,7 @@ export class HostBridge {
       case 'insets': {
         const { top, bottom } = message;
         if (!isInset(top) || !isInset(bottom)) return 'bad insets';
+        if (top + bottom > screenHeight()) return 'insets beyond the screen';
         for (const listener of [...this.insetsListeners])
           this.notify('insets', () => listener({ top, bottom }));
         return undefined;
@@ -246,6 +247,11 @@ export class HostBridge {
     }
     return undefined;
   }
+}
+
+/** The tallest the module's view can be; bars that cover more than this are not bars. */
+function screenHeight(): number {
+  return Math.max(globalThis.innerHeight || 0, globalThis.screen?.height || 0) || Number.POSITIVE_INFINITY;
 }
 
 function isInset(value: unknown): value is number {
