@@ -14,7 +14,16 @@ type LogListener = (line: LogLine) => void;
 
 const listeners = new Set<LogListener>();
 
-function write(level: LogLevel, parts: unknown[]): void {
+/** A text part longer than this is cut: a host or an endpoint may send megabytes, a line needs none. */
+export const LOG_TEXT_LIMIT = 2000;
+
+function shortened(part: unknown): unknown {
+  if (typeof part !== 'string' || part.length <= LOG_TEXT_LIMIT) return part;
+  return `${part.slice(0, LOG_TEXT_LIMIT)}… (${part.length - LOG_TEXT_LIMIT} more characters)`;
+}
+
+function write(level: LogLevel, given: unknown[]): void {
+  const parts = given.map(shortened);
   // Looked up on every call, so that whatever stands in for the console at that moment gets the line.
   console[level](...parts);
   const line: LogLine = { level, parts };

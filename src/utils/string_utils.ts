@@ -15,3 +15,14 @@ export function getFormatMoney(amount: number): string {
   // An amount of nothing (0 or -0) has no sign.
   return amount < 0 ? `-${grouped(digits)}` : grouped(digits);
 }
+
+/**
+ * Code points that draw nothing: white space, controls, the invisible format characters (joiners,
+ * bidi marks, fillers) and the blank Braille pattern.
+ */
+const INVISIBLE = /^[\s\p{Cc}\p{Default_Ignorable_Code_Point}\u2800]*$/u;
+
+/** Whether `text` would show anything at all on screen. */
+export function hasVisibleText(text: string | null | undefined): text is string {
+  return typeof text === 'string' && !INVISIBLE.test(text);
+}

@@ -52,3 +52,8 @@ function cutsBetweenLoners(text: string, limit: number): boolean {
 
 const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
 const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
+
+/** `text` as it is when it has at most `limit` code units; otherwise cut whole there, with an ellipsis. */
+export function capped(text: string, limit: number): string {
+  return text.length <= limit ? text : `${cutWhole(text, limit)}…`;
+}

@@ -5,7 +5,13 @@ import { resetSharedPreferencesForTest } from '../platform/preferences';
 import { FakeHost, type HostAnswer, signedInHandlers } from '../platform/testing/fake_host';
 import { memoryStorage } from '../platform/testing/memory_storage';
 import { resetUserSessionForTest, User } from '../session/user';
-import { ChatTexts, ChatViewModel, replyObjectText, resetChatViewModelForTest } from './chat_view_model';
+import {
+  ChatTexts,
+  ChatViewModel,
+  REPLY_TEXT_LIMIT,
+  replyObjectText,
+  resetChatViewModelForTest,
+} from './chat_view_model';
 
 interface SentChat {
   url: string;
@@ -317,12 +323,32 @@ describe('the text form of a reply object', () => {
     );
   });
 
-  it('shows a reply nested far deeper than the call stack reaches, whole', () => {
-    const depth = 100_000;
-    const arrays = JSON.parse(`{"choices":${'['.repeat(depth)}${']'.repeat(depth)}}`);
-    expect(replyObjectText(arrays)).toBe(`{choices: ${'['.repeat(depth)}${']'.repeat(depth)}}`);
-    const objects = JSON.parse(`${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`);
-    expect(replyObjectText(objects)).toBe(`${'{a: '.repeat(depth)}1${'}'.repeat(depth)}`);
+  const depth = 100_000;
+  const wide = Array.from({ length: 200_000 }, (_, index) => index);
+  it.each([
+    [
+      'nested far deeper than the call stack reaches',
+      `{"choices":${'['.repeat(depth)}${']'.repeat(depth)}}`,
+      `{choices: ${'['.repeat(depth)}${']'.repeat(depth)}}`,
+    ],
+    [
+      'nested objects as deep',
+      `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`,
+      `${'{a: '.repeat(depth)}1${'}'.repeat(depth)}`,
+    ],
+    [
+      'of 200,000 members',
+      JSON.stringify(Object.fromEntries(wide.map((n) => [`k${n}`, n]))),
+      `{${wide.map((n) => `k${n}: ${n}`).join(', ')}}`,
+    ],
+    [
+      'holding one text of ten million characters',
+      JSON.stringify({ error: 'x'.repeat(10_000_000) }),
+      `{error: ${'x'.repeat(10_000_000)}}`,
+    ],
+  ])('shows a reply %s up to a length no real reply reaches, then an ellipsis', (_, json, whole) => {
+    const text = replyObjectText(JSON.parse(json));
+    expect(text).toBe(`${whole.slice(0, REPLY_TEXT_LIMIT)}…`);
   });
 });
 
@@ -410,6 +436,9 @@ describe('host events', () => {
     ['null', 'null'],
     ['a list of texts', '["T2"]'],
     ['an object nested too deep to be read', deepReply(20_000)],
+    ['an empty text', '""'],
+    ['a text of blanks', '"   "'],
+    ['a text of nothing visible', '"\\u200b\\u2060"'],
   ])('ignore %s with one console line and keep the conversation and the texts', async (_case, payload) => {
     host.emit('chat_channel', 'T');
     await settle();

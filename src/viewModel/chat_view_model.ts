@@ -5,6 +5,8 @@ import { EventChannel } from '../platform/host';
 import { log } from '../platform/log';
 import { User } from '../session/user';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { hasVisibleText } from '../utils/string_utils';
+import { capped } from '../utils/title_cut';
 
 // U+FE0F (variation selector 16) ends several fixed texts and belongs to them.
 const VS16 = '\uFE0F';
@@ -28,6 +30,9 @@ const chatChannel = new EventChannel('chat_channel');
 
 type Piece = { text: string } | { value: unknown };
 
+/** Far more than any error reply holds; a bubble of a longer text would take seconds to lay out. */
+export const REPLY_TEXT_LIMIT = 10_000;
+
 /**
  * A reply object as the no-answer text shows it: texts unquoted, members as `key: value`.
  * Written with a stack of its own, not by recursion: a chat endpoint may nest a reply deeper than
@@ -35,23 +40,28 @@ type Piece = { text: string } | { value: unknown };
  */
 export function replyObjectText(value: unknown): string {
   const out: string[] = [];
+  let length = 0;
+  const write = (text: string) => {
+    out.push(text);
+    length += text.length;
+  };
   // What is still to be written, the next piece last.
   const pending: Piece[] = [{ value }];
-  for (let piece = pending.pop(); piece !== undefined; piece = pending.pop()) {
+  for (let piece = pending.pop(); piece !== undefined && length <= REPLY_TEXT_LIMIT; piece = pending.pop()) {
     if ('text' in piece) {
-      out.push(piece.text);
+      write(piece.text);
       continue;
     }
     const current = piece.value;
     if (Array.isArray(current)) {
-      out.push('[');
+      write('[');
       pending.push({ text: ']' });
       for (let index = current.length - 1; index >= 0; index--) {
         pending.push({ value: current[index] });
         if (index > 0) pending.push({ text: ', ' });
       }
     } else if (isJsonObject(current)) {
-      out.push('{');
+      write('{');
       pending.push({ text: '}' });
       const members = Object.entries(current);
       for (let index = members.length - 1; index >= 0; index--) {
@@ -60,10 +70,10 @@ export function replyObjectText(value: unknown): string {
         pending.push({ text: index > 0 ? `, ${key}: ` : `${key}: ` });
       }
     } else {
-      out.push(current === null ? 'null' : String(current));
+      write(current === null ? 'null' : String(current));
     }
   }
-  return out.join('');
+  return capped(out.join(''), REPLY_TEXT_LIMIT);
 }
 
 /** A host event for the console: JSON where it can be written, its type where it cannot. */
@@ -306,6 +316,10 @@ export class ChatViewModel extends ChangeNotifier {
     if (typeof event !== 'string') {
       // Only a text restarts the conversation: a malformed event must not wipe what the user wrote.
       log(`Received event: ${eventText(event)} (not a text; ignored)`);
+      return;
+    }
+    if (!hasVisibleText(event)) {
+      log('Received event: a blank text (ignored)');
       return;
     }
     const text = event;

@@ -189,13 +189,24 @@ describe('TipsDialog.show without a content text', () => {
     ['zh', true, ' \n', '操作成功'],
     ['en', false, 'Wrong password', 'Wrong password'],
     ['zh', true, ' 转账成功 ', ' 转账成功 '],
-  ])('%s, succeeded %s, content %j: shows %j', async (languageCode, succeeded, content, expected) => {
-    await mountOverlayHost(languageCode);
-    await step(() => void TipsDialog.show('Tips', content, succeeded));
-    const dialog = topDialog();
-    const text = document.getElementById(dialog.getAttribute('aria-describedby') ?? '');
-    expect(text?.textContent).toBe(expected);
-  });
+    // Texts of nothing visible: joiners, bidi marks, fillers, the blank Braille pattern.
+    ['zh', false, '\u200b\u2060\u200c\u200d', '请求失败，请稍后再试'],
+    ['en', true, '\u200e\u200f\u202a\u2066', 'Done'],
+    ['zh', false, '\u3164', '请求失败，请稍后再试'],
+    ['zh', true, '\u2800\u2800 \u00a0', '操作成功'],
+    ['zh', false, '\u200b密码错误', '\u200b密码错误'],
+    // A text no server sends whole is cut, with an ellipsis.
+    ['zh', false, '长'.repeat(5_000_000), `${'长'.repeat(4000)}…`],
+  ])(
+    '%s, succeeded %s, content %#: shows its text or the fallback',
+    async (languageCode, succeeded, content, expected) => {
+      await mountOverlayHost(languageCode);
+      await step(() => void TipsDialog.show('Tips', content, succeeded));
+      const dialog = topDialog();
+      const text = document.getElementById(dialog.getAttribute('aria-describedby') ?? '');
+      expect(text?.textContent).toBe(expected);
+    },
+  );
 });
 
 describe('TipsDialog.toast', () => {

@@ -2,6 +2,8 @@ import { currentMessagesLocale } from '../generated/intl/messages_all';
 import { S } from '../generated/l10n';
 import { DialogButton, openDialog } from '../toolkit/dialog';
 import { showMessageBar } from '../toolkit/message_bar';
+import { hasVisibleText } from '../utils/string_utils';
+import { capped } from '../utils/title_cut';
 
 // Callers pass the server's `info` unchecked, and a failed call carries none; the catalog has no
 // key for the failure, so its two texts live here.
@@ -10,9 +12,15 @@ const missingContent = {
   zh: '请求失败，请稍后再试',
 } as const;
 
-/** The text as given when it says anything; otherwise a text that tells the outcome the caller had. */
+/** More than any server's message holds; a dialog of a longer text would take seconds to lay out. */
+const CONTENT_LIMIT = 4000;
+
+/**
+ * The text as given when it shows anything (cut at a length no real message reaches); otherwise a
+ * text that tells the outcome the caller had.
+ */
 function contentOrFallback(content: string | null | undefined, succeeded: boolean): string {
-  if (content && content.trim() !== '') return content;
+  if (hasVisibleText(content)) return capped(content, CONTENT_LIMIT);
   if (succeeded) return S.current.requestSucceeded;
   return currentMessagesLocale().toLowerCase().startsWith('zh') ? missingContent.zh : missingContent.en;
 }
