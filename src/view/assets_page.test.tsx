@@ -44,6 +44,17 @@ describe('AssetsPage', () => {
   });
 
   it.each([
+    ['"assets" as a text', { username: 'lin', assets: '1280' }, 'Your balance could not be read'],
+    ['"assets" a fraction', { username: 'lin', assets: 1280.5 }, 'Your balance could not be read'],
+    ['no "assets"', { username: 'lin' }, '0,000'],
+  ])('a user record with %s shows %j as the balance', async (_case, record, shown) => {
+    accountHost(historyReply([])).on('user_plugin.getUser', () => ({ result: JSON.stringify(record) }));
+    await mountScreen(<AssetsPage />);
+    await vi.waitFor(() => expect(document.querySelector('[role="progressbar"]')).toBeNull());
+    await vi.waitFor(() => expect(textOf('.assets-balance')).toEqual([shown]));
+  });
+
+  it.each([
     ['an empty history', historyReply([])],
     ['a refusal', () => ({ success: false, info: '登录已失效' })],
     ['an unreadable history', historyReply([{ effect: '12' }])],

@@ -25,9 +25,9 @@ export function signedChange(effect: number | null): string {
  * Loads the history once per visit (null until it was read) and the balance once the session is known;
  * a failure shows neither.
  */
-function useAssetsState(): { history: AssetsHistory[] | null; balance: number } {
+function useAssetsState(): { history: AssetsHistory[] | null; balance: number | null } {
   const [history, setHistory] = useState<AssetsHistory[] | null>(null);
-  const [balance, setBalance] = useState(0);
+  const [balance, setBalance] = useState<number | null>(0);
   useEffect(() => {
     let mounted = true;
     const account = AccountViewModel.getInstance();
@@ -98,7 +98,8 @@ export function AssetsPage(): VNode {
   );
 }
 
-function AssetsCard({ balance }: { balance: number }): VNode {
+/** `balance` is null when it could not be read. */
+function AssetsCard({ balance }: { balance: number | null }): VNode {
   const s = S.of();
   // The browser comes up a while after the host agreed to open it: the window holds the second tap.
   const learn = useOneTap(() => void launchUrl(`${Constant.staticSite}/qbit.html`));
@@ -108,7 +109,11 @@ function AssetsCard({ balance }: { balance: number }): VNode {
         <img class="assets-card-icon" src="./images/money.png" alt="" width={20} height={20} />
         <span>{s.restOfAssets}</span>
       </div>
-      <p class="assets-balance">{getFormatMoney(balance)}</p>
+      {balance === null ? (
+        <p class="assets-balance assets-balance-unread">{s.assetsUnreadable}</p>
+      ) : (
+        <p class="assets-balance">{getFormatMoney(balance)}</p>
+      )}
       <div class="assets-strip">
         <span class="assets-strip-text">{s.assetsTips}</span>
         <button type="button" class="assets-learn touch-target" onClick={() => learn()}>

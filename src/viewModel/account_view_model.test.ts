@@ -146,10 +146,10 @@ describe('when the session cannot be had', () => {
     expect(console.log).not.toHaveBeenCalledWith('没有用户');
   });
 
-  it('the balance is 0 and said on the console; with a session it is the host\'s "assets"', async () => {
+  it('the balance is unknown and said on the console; with a session it is the host\'s "assets"', async () => {
     new FakeHost({ 'user_plugin.getUser': () => ({ result: '[]' }) }).install();
     const viewModel = AccountViewModel.getInstance();
-    expect(await viewModel.getAssets()).toBe(0);
+    expect(await viewModel.getAssets()).toBeNull();
     expect(console.log).toHaveBeenCalledWith('the signed-in user could not be read:', expect.any(Error));
     resetUserSessionForTest();
     scriptedHost('t-1', history([]), []);

@@ -21,13 +21,17 @@ export class AccountViewModel {
     return AccountViewModel.instance;
   }
 
-  /** The user's points balance as the host handed it over; 0 when it gave none or the session cannot be had. */
-  async getAssets(): Promise<number> {
+  /**
+   * The user's points balance as the host handed it over, 0 when its record has none; null when the
+   * session cannot be had or the record cannot be read (an "assets" that is no integer, say), since
+   * nothing is then known of the balance.
+   */
+  async getAssets(): Promise<number | null> {
     try {
       return (await User.getInstance()).userInfo?.assets ?? 0;
     } catch (error) {
       log('the signed-in user could not be read:', error);
-      return 0;
+      return null;
     }
   }
 

@@ -23,6 +23,7 @@ const english = {
   assets: 'Assets',
   assetsTips: '>>> How to get and use?',
   assetsTransfer: 'QBits of transfer',
+  assetsUnreadable: 'Your balance could not be read',
   assetsTransferringTips:
     'Please check the user name and credit limit of the transfer again before entering. Once the transfer is made, cancellation is no longer supported',
   author: 'Author',

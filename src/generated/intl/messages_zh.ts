@@ -18,6 +18,7 @@ export const messagesZh = {
   assets: '资产',
   assetsTips: '>>> 笺点怎么来? 怎么花?',
   assetsTransfer: '转账笺点',
+  assetsUnreadable: '余额读取失败',
   assetsTransferringTips: '请输入前再次核对转赠去向的用户名以及笺点额度，一旦转账，将不再支持取消',
   author: '作者',
   basicInfo: '基本信息',
