@@ -259,6 +259,7 @@ const english = {
   welcomePropose: 'Suggestions are always welcome',
   whoToTransfer: 'Who',
   keyNotStoredSafely: 'The key could not be stored safely and was not saved',
+  settingsNotSaved: 'The settings could not be saved, please try again',
 };
 
 /** The shape every table has: the same keys, a text for a fixed key, a template of the same arity otherwise. */

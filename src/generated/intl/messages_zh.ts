@@ -250,4 +250,5 @@ export const messagesZh = {
   welcomePropose: '欢迎提出建议',
   whoToTransfer: '收款人用户名',
   keyNotStoredSafely: '密钥无法安全保存，未能保存',
+  settingsNotSaved: '配置未能保存，请稍后再试',
 } satisfies MessageTable;

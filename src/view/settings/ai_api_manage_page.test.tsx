@@ -114,23 +114,30 @@ describe('AiApiManagePage', () => {
   it.each([
     ['with the session at hand', false],
     ['when the session cannot be had', true],
-  ])('toasts before anything is stored, %s', async (_case, sessionFails) => {
-    const chat = chatHost();
-    await storeSettings({});
-    await mountPage(<AiApiManagePage />);
-    await pass();
-    if (sessionFails) {
-      resetUserSessionForTest();
-      chat.host.on('user_plugin.getUser', () => ({ error: { code: 'internal', message: 'no user' } }));
-    }
-    const events: string[] = [];
-    vi.spyOn(TipsDialog, 'toast').mockImplementation((text) => events.push(`toast ${text}`));
-    User.addSettingsListener(() => events.push('stored'));
-    await typeInto(field('key'), 'sk-1');
-    await tap(buttonNamed('保存配置'));
-    await pass();
-    expect(events).toEqual(sessionFails ? ['toast 保存成功'] : ['toast 保存成功', 'stored', 'stored']);
-  });
+  ])(
+    'toasts before anything is stored, %s, and corrects it when nothing could be',
+    async (_case, sessionFails) => {
+      const chat = chatHost();
+      await storeSettings({});
+      await mountPage(<AiApiManagePage />);
+      await pass();
+      if (sessionFails) {
+        resetUserSessionForTest();
+        chat.host.on('user_plugin.getUser', () => ({ error: { code: 'internal', message: 'no user' } }));
+      }
+      const events: string[] = [];
+      vi.spyOn(TipsDialog, 'toast').mockImplementation((text) => events.push(`toast ${text}`));
+      User.addSettingsListener(() => events.push('stored'));
+      await typeInto(field('key'), 'sk-1');
+      await tap(buttonNamed('保存配置'));
+      await pass();
+      expect(events).toEqual(
+        sessionFails
+          ? ['toast 保存成功', 'toast 配置未能保存，请稍后再试']
+          : ['toast 保存成功', 'stored', 'stored'],
+      );
+    },
+  );
 
   it('says in a second message that a key refused by protected storage was not saved, and keeps the old one', async () => {
     const chat = chatHost();

@@ -47,10 +47,12 @@ export function AiApiManagePage(): VNode {
 
   const save = useOneTap(async () => {
     log('保存了');
-    // Shown before anything is stored, whatever follows; a key that could not be kept safe gets a second message.
+    // Shown before anything is stored, whatever follows; a second message corrects it when nothing could
+    // be stored, or the key could not be kept safe.
     TipsDialog.toast(s.saveSuccessfully);
     const outcome = await settings.saveApiSettings({ key, server, model });
     if (outcome === 'keyNotStoredSafely') TipsDialog.toast(s.keyNotStoredSafely);
+    if (outcome === 'notStored') TipsDialog.toast(s.settingsNotSaved);
   });
 
   return (
