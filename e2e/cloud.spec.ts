@@ -88,15 +88,20 @@ test.describe('cloud trash', () => {
     await expect(entriesOf(page, '云回收站')).toHaveCount(20);
     expect(await vendorCalls(host, '/page/queryV1/trashV1')).toEqual(['?pageNum=0', '?pageNum=1']);
 
-    // 3014 has no type, 3006 has type 2.
-    for (const index of [11, 19]) {
+    // 3014 has no type, 3006 has type 2: each is named by its title and shows its time.
+    for (const [index, n] of [
+      [11, 14],
+      [19, 6],
+    ] as const) {
       // Entries are drawn as they come near the view.
       const entry = entriesOf(page, '云回收站').nth(index);
       await entry.scrollIntoViewIfNeeded();
-      const untitled = entry.getByRole('article');
-      expect(await heightOf(untitled)).toBe(120);
-      await expect(untitled).toHaveText('');
-      await expect(untitled.getByRole('button')).toHaveCount(2);
+      const unknown = entry.getByRole('article', { name: `废稿 ${n}`, exact: true });
+      expect(await heightOf(unknown)).toBe(120);
+      await expect(unknown).toHaveText(
+        `废稿 ${n}2026-10-${String(n).padStart(2, '0')} 10:${String(n).padStart(2, '0')}:00`,
+      );
+      await expect(unknown.getByRole('button')).toHaveCount(2);
     }
   });
 

@@ -64,11 +64,17 @@ describe('TrashListView', () => {
     expect(text('.trash-card-content')).toBeNull();
   });
 
-  it.each([2, null])('type %j: the two buttons alone', async (type) => {
-    const { card } = await show(entryOfType(type));
+  it.each([
+    [2, '废稿', '废稿'],
+    [null, null, '未知条目'],
+    [7, ' ', '未知条目'],
+  ])('type %j titled %j: named %j, with its time, and no folder icon', async (type, title, name) => {
+    const { card, text } = await show(entryOfType(type, title));
     expect(card.classList.contains('trash-card-article')).toBe(false);
-    expect(card.textContent).toBe('');
-    expect(card.hasAttribute('aria-labelledby')).toBe(false);
+    expect(card.querySelector('.trash-card-folder-icon')).toBeNull();
+    expect(text('h2')).toBe(name);
+    expect(text('.trash-card-time')).toBe('2026-10-07 10:07:00');
+    expect(card.getAttribute('aria-labelledby')).toBe(card.querySelector('h2')?.id);
     expect([...card.querySelectorAll('button')].map((button) => button.getAttribute('aria-label'))).toEqual([
       '恢复',
       '永久删除',

@@ -4,6 +4,7 @@ import type { CloudPassage } from '../../data/cloud_passage';
 import { ProgressArc } from '../../toolkit/pull_to_refresh';
 import { useOneTap } from '../../toolkit/tap_guard';
 import { previewCut } from '../../utils/preview_cut';
+import { hasVisibleText } from '../../utils/string_utils';
 import './trash_list_view.css';
 
 /** What an entry's request in flight does. */
@@ -20,6 +21,8 @@ interface TrashListViewProps {
 
 const ARTICLE = 0;
 const FOLDER = 1;
+/** The title of an entry of a type this screen does not know, when it brings none of its own. */
+const UNKNOWN_ENTRY_TITLE = '未知条目';
 
 /** The card's laid-out height, as trash_list_view.css draws it. */
 export function trashCardHeight(passage: CloudPassage): number {
@@ -27,20 +30,19 @@ export function trashCardHeight(passage: CloudPassage): number {
 }
 
 /**
- * One trash entry, drawn by its type: an article, a folder, or (any other type) its two buttons
- * alone. The icons are drawn by the style sheet: a long list holds a thousand cards, and an element
+ * One trash entry, drawn by its type: an article, a folder, or (any other type) its title, or a
+ * fallback, and time, so that the user knows what the buttons would restore or delete. The icons are drawn by the style sheet: a long list holds a thousand cards, and an element
  * per icon would cost each of them.
  */
 export function TrashListView({ passage, busy = null, onRestore, onDelete }: TrashListViewProps): VNode {
   const titleId = useId();
   const { type } = passage;
-  const titled = type === ARTICLE || type === FOLDER;
   const restore = useOneTap(() => busy === null && onRestore(passage));
   const remove = useOneTap(() => busy === null && onDelete(passage));
   return (
     <article
       class={`trash-card themed${type === ARTICLE ? ' trash-card-article' : ''}${busy ? ' trash-card-busy' : ''}`}
-      aria-labelledby={titled ? titleId : undefined}
+      aria-labelledby={titleId}
       aria-busy={busy ? 'true' : undefined}
     >
       {type === ARTICLE && (
@@ -51,12 +53,12 @@ export function TrashListView({ passage, busy = null, onRestore, onDelete }: Tra
           <p class="trash-card-content">{previewCut(passage.content ?? '')}</p>
         </>
       )}
-      {type === FOLDER && (
+      {type !== ARTICLE && (
         <div class="trash-card-folder">
-          <span class="trash-card-folder-icon" aria-hidden="true" />
+          {type === FOLDER && <span class="trash-card-folder-icon" aria-hidden="true" />}
           <div class="trash-card-folder-text">
             <h2 id={titleId} class="trash-card-folder-title">
-              {passage.title ?? ''}
+              {type === FOLDER || hasVisibleText(passage.title) ? (passage.title ?? '') : UNKNOWN_ENTRY_TITLE}
             </h2>
             <p class="trash-card-time">{passage.updateTime ?? ''}</p>
           </div>
