@@ -114,6 +114,20 @@ describe('loading', () => {
     expect(scroller().hasAttribute('aria-busy')).toBe(false);
   });
 
+  it('a pull during the first load shows the empty state only once the pull has completed', async () => {
+    let pulled: Promise<void> = Promise.resolve();
+    await act(() => {
+      pulled = screenList.refresh();
+    });
+    expect(queries).toEqual([true, true]);
+    await answer();
+    expect(container.textContent).not.toContain('空空如也！');
+    expect(container.querySelector('[role="progressbar"]')).not.toBeNull();
+    await answer();
+    await act(() => pulled);
+    expect(container.textContent).toContain('空空如也！');
+  });
+
   it('a first page that comes before the refresh completes replaces the loading sign', async () => {
     await emit(rows('a', 2));
     expect(container.querySelector('[role="progressbar"]')).toBeNull();

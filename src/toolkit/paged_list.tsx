@@ -56,7 +56,15 @@ export function usePagedList<T>(
   const busyNow = useRef(busy);
   const leavingNow = useRef(leaving);
 
-  const refresh = useCallback(() => latestQuery.current(true).finally(() => setSettled(true)), []);
+  // Only the latest refresh tells whether the list is empty: an earlier one that ends meanwhile (its
+  // answer dropped as stale) says nothing of what the latest will bring.
+  const refreshes = useRef(0);
+  const refresh = useCallback(() => {
+    const refreshing = ++refreshes.current;
+    return latestQuery.current(true).finally(() => {
+      if (refreshing === refreshes.current) setSettled(true);
+    });
+  }, []);
 
   // Nothing holds back a load while another runs: each one asks for the next page.
   const loadMore = useCallback(() => {
