@@ -67,7 +67,19 @@ describe('showMessageBar', () => {
     return seen;
   }
 
-  it('keeps a flood short: a text showing or waiting is not repeated, and only the newest few wait', async () => {
+  it('shows a text given again while it shows once more, however often it was given', async () => {
+    vi.useFakeTimers();
+    await mountOverlayHost();
+    await step(() => showMessageBar('Copied'));
+    await step(() => vi.advanceTimersByTime(1000));
+    await step(() => {
+      showMessageBar('Copied');
+      showMessageBar('Copied');
+    });
+    expect(await barsInTurn()).toEqual(['Copied', 'Copied']);
+  });
+
+  it('keeps a flood short: a text waiting is not queued twice, and only the newest few wait', async () => {
     vi.useFakeTimers();
     await mountOverlayHost();
     await step(() => {

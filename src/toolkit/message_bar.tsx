@@ -7,12 +7,12 @@ const SHOW_MS = 4000;
 const EXIT_MS = 200;
 
 // A flood of bars (one per failed request, say) must not queue minutes of them: a few wait, the
-// newest win, and a text already showing or waiting is not queued again.
+// newest win, and a text already waiting is not queued again. A text that is showing is queued once
+// more, so that a second tap on "copy" is answered by a second bar.
 const MAX_WAITING = 3;
 
 const waiting: string[] = [];
 let showing = false;
-let shownText: string | undefined;
 const timers = new Set<ReturnType<typeof setTimeout>>();
 
 function later(ms: number, run: () => void): void {
@@ -25,10 +25,10 @@ function later(ms: number, run: () => void): void {
 
 /**
  * Shows `text` in a bar at the bottom for 4 s; a text given while a bar is up waits until that one has
- * gone. At most MAX_WAITING wait (the oldest is dropped), and a text showing or waiting is not repeated.
+ * gone. At most MAX_WAITING wait (the oldest is dropped), and a text waiting is not queued twice.
  */
 export function showMessageBar(text: string): void {
-  if ((showing && text === shownText) || waiting.includes(text)) return;
+  if (waiting.includes(text)) return;
   waiting.push(text);
   if (waiting.length > MAX_WAITING) waiting.shift();
   if (!showing) showNext();
@@ -37,7 +37,6 @@ export function showMessageBar(text: string): void {
 function showNext(): void {
   const text = waiting.shift();
   showing = text !== undefined;
-  shownText = text;
   if (text === undefined) return;
   const control = openOverlay({
     kind: 'bar',
@@ -118,7 +117,6 @@ export function resetMessageBarForTest(): void {
   timers.clear();
   waiting.length = 0;
   showing = false;
-  shownText = undefined;
 }
 
 function MessageBar({ text, leaving }: { text: string; leaving: boolean }): VNode {
