@@ -30,15 +30,31 @@ describe('log and error answers', () => {
     ['a dev post without JSON', '127.0.0.1', 'POST', '/dev/reset', 415],
     ['a malformed path', 'chat.localhost', 'POST', '/v1/%zz', 400],
     ['a malformed vendor path', 'api.norvane.localhost', 'POST', '/quillary/user/%zz', 200],
-  ])('%s shows the path only', async (_case, host, method, path, status) => {
+    [
+      'a query behind an encoded question mark',
+      'api.norvane.localhost',
+      'POST',
+      '/quillary/user/verifyV1%3Fpassword=hunter2-secret&verifyCode=code-778899',
+      404,
+      '/quillary/user/verifyV1',
+    ],
+    [
+      'an encoded path',
+      'api.norvane.localhost',
+      'POST',
+      '/quillary/%E7%94%A8%E6%88%B7',
+      404,
+      '/quillary/用户',
+    ],
+  ])('%s shows the path only', async (_case, host, method, path, status, shown = path) => {
     const response = await requestAs(server.port, host, { method, path: `${path}${secretQuery}` });
     expect(response.status).toBe(status);
     expectNoSecret(response.body);
     // The last line is written once the answer has gone out, which may be after it arrived here.
-    const lastLine = path.includes('%') ? `answered ${status}` : `"statusCode":${status}`;
+    const lastLine = path.includes('%zz') ? `answered ${status}` : `"statusCode":${status}`;
     await vi.waitFor(() => expect(logLines.join('')).toContain(lastLine));
     const log = logLines.join('');
-    expect(log).toContain(`"path":"${path}"`);
+    expect(log).toContain(`"path":"${shown}"`);
     expectNoSecret(log);
   });
 

@@ -89,7 +89,18 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
 }
 
 /** Vendor calls carry passwords and codes in the query, so logs and error answers show the path only. */
-const pathOf = (url: string): string => url.split('?')[0] ?? '';
+/**
+ * The path of an address as a log line or an error answer may show it: cut before the query, also one
+ * behind an encoded question mark, and decoded where it can be. Never a value of the query.
+ */
+function pathOf(url: string): string {
+  const path = url.split(/\?|%3f/i)[0] ?? '';
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
 
 function createApp(log: boolean | LogDestination): FastifyInstance {
   const app = Fastify({
