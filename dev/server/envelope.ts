@@ -26,5 +26,6 @@ export function refuse(code: number, info: string): Envelope {
 }
 
 export const notSignedIn = (): Envelope => refuse(refusal.notSignedIn, '登录已失效，请重新登录');
+export const foreignOrigin = (): Envelope => refuse(refusal.wrongPassword, '请求来源不被允许');
 export const unreadableRequest = (): Envelope => refuse(refusal.badRequest, '请求格式有误');
 export const serverTrouble = (): Envelope => refuse(refusal.serverTrouble, '服务器开小差了，请稍后再试');

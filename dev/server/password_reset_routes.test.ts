@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoUsers } from './seed';
 import { type StandInServer, startStandInServer } from './server';
-import { callVendor, ManualClock } from './test_support';
+import { callVendor, ManualClock, requestAs } from './test_support';
 
 interface Mail {
   to: string;
@@ -222,5 +222,62 @@ describe('setting the new password', () => {
   it('refuses a code for an address that never asked, or that is unknown', async () => {
     expect((await verify('123456')).info).toBe('验证码无效，请重新获取');
     expect((await verify('123456', newPassword, 'nobody@example.com')).info).toBe('验证码无效，请重新获取');
+  });
+});
+
+describe('limits per client', () => {
+  it('allows one client twenty codes an hour, whatever the addresses', async () => {
+    const infos: string[] = [];
+    for (let n = 0; n < 21; n++) infos.push((await askCode(`someone${n}@example.com`)).info);
+    expect(infos.slice(0, 20).every((info) => info === '验证码已发送至邮箱，请查收')).toBe(true);
+    expect(infos[20]).toBe('获取验证码过于频繁，请 60 分钟后再试');
+  });
+
+  it('allows one client thirty wrong codes an hour, whatever the addresses, then refuses even the right one', async () => {
+    for (let n = 0; n < 6; n++) {
+      const email = `someone${n}@example.com`;
+      await askCode(email);
+      for (let attempt = 0; attempt < 5; attempt++) await verify('999999', newPassword, email);
+    }
+    await askCode(lin.email);
+    expect(await verify(await latestCode())).toMatchObject({
+      success: false,
+      info: '验证码错误次数过多，请 60 分钟后再试',
+    });
+    clock.advance(60 * 60 * 1000);
+    await askCode(lin.email);
+    expect(await verify(await latestCode())).toMatchObject({ success: true, info: '密码重置成功' });
+  });
+});
+
+describe('calls from another site', () => {
+  const post = (path: string, origin?: string, token?: string) =>
+    requestAs(server.port, 'api.norvane.localhost', {
+      method: 'POST',
+      path: `/quillary${path}`,
+      headers: { ...(origin ? { origin } : {}), ...(token ? { token } : {}) },
+    });
+
+  it.each([
+    ['a code request', '/user/forget?email=lin%40example.com'],
+    ['a reset', '/user/verifyV1?email=lin%40example.com&verifyCode=000000&password=x'],
+    ['a transfer', '/user/transfer/assets?password=x&anotherUsername=su&count=1'],
+    ['a delete', '/page/deleteV1?id=3001'],
+  ])('%s from a foreign page is refused and changes nothing', async (_case, path) => {
+    const answer = await post(path, 'https://evil.example', lin.token);
+    expect(answer.status).toBe(403);
+    expect(JSON.parse(answer.body)).toMatchObject({ success: false, info: '请求来源不被允许' });
+    expect(await outbox()).toEqual([]);
+    // Nothing was spent: the address still has all of its code requests.
+    for (let request = 0; request < 5; request++) expect((await askCode(lin.email)).success).toBe(true);
+  });
+
+  it.each([
+    ['a loopback page', 'http://localhost:5173'],
+    ['the host, which sends no Origin', undefined],
+  ])('a code request from %s is served', async (_case, origin) => {
+    const answer = await post('/user/forget?email=lin%40example.com', origin);
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body)).toMatchObject({ success: true });
   });
 });

@@ -30,6 +30,17 @@ export function registerPasswordResetRoutes(app: FastifyInstance, context: Serve
   // Per address, registered or not: new codes alone must not buy new guesses, and nobody is mailed without end.
   const codeRequests = new Throttle(db, clock, { kind: 'reset-code-request', limit: 5, windowMs: hourMs });
   const wrongCodes = new Throttle(db, clock, { kind: 'reset-wrong-code', limit: 10, windowMs: hourMs });
+  // And per client: one caller must not spend the tries of address after address.
+  const clientCodeRequests = new Throttle(db, clock, {
+    kind: 'reset-code-request-client',
+    limit: 20,
+    windowMs: hourMs,
+  });
+  const clientWrongCodes = new Throttle(db, clock, {
+    kind: 'reset-wrong-code-client',
+    limit: 30,
+    windowMs: hourMs,
+  });
 
   const dropExpiredCodes = db.prepare<[number]>('DELETE FROM reset_codes WHERE expires_at < ?');
   const storeCode = db.prepare<[string, string, number]>(
@@ -51,12 +62,13 @@ export function registerPasswordResetRoutes(app: FastifyInstance, context: Serve
 
   // A known and an unknown address take the same steps in one commit, so the answer time tells nothing;
   // only the mail row differs.
-  const issueCode = db.transaction((address: string, recipient: string | undefined) => {
+  const issueCode = db.transaction((address: string, recipient: string | undefined, client: string) => {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const now = clock.now();
     dropExpiredCodes.run(now);
     storeCode.run(address, digest(code), now + codeLifetimeMs);
     codeRequests.record(address);
+    clientCodeRequests.record(client);
     if (recipient === undefined) return;
     const text = `您正在重置 Quillary 账号的密码，验证码为 ${code}，10 分钟内有效。如非本人操作，请忽略本邮件。`;
     sendMail.run(recipient, 'Quillary 密码重置验证码', text, code, formatTime(now));
@@ -68,9 +80,10 @@ export function registerPasswordResetRoutes(app: FastifyInstance, context: Serve
     wrongCodes.clear(address);
   });
 
-  const wrongCodeTried = db.transaction((address: string, stored: CodeRow): Envelope => {
+  const wrongCodeTried = db.transaction((address: string, stored: CodeRow, client: string): Envelope => {
     wrongCodes.record(address);
-    const wait = wrongCodes.waitFor(address);
+    clientWrongCodes.record(client);
+    const wait = Math.max(wrongCodes.waitFor(address), clientWrongCodes.waitFor(client));
     if (wait > 0) {
       dropCode.run(address);
       return tooManyWrongCodes(wait);
@@ -81,24 +94,28 @@ export function registerPasswordResetRoutes(app: FastifyInstance, context: Serve
       return refuse(refusal.codeRejected, '验证码错误次数过多，请重新获取');
     }
     countWrongAttempt.run(address);
-    const left = Math.min(leftForCode, wrongCodes.attemptsLeft(address));
+    const left = Math.min(
+      leftForCode,
+      wrongCodes.attemptsLeft(address),
+      clientWrongCodes.attemptsLeft(client),
+    );
     return refuse(refusal.codeRejected, `验证码错误，还可尝试 ${left} 次`);
   });
 
-  openRoute(app, 'POST', '/user/forget', (params) => {
+  openRoute(app, context, 'POST', '/user/forget', (params, { client }) => {
     const email = (params.get('email') ?? '').trim();
     if (email === '') return refuse(refusal.badRequest, '请输入邮箱');
     const address = addressKey(email);
-    const wait = codeRequests.waitFor(address);
+    const wait = Math.max(codeRequests.waitFor(address), clientCodeRequests.waitFor(client));
     if (wait > 0) {
       return refuse(refusal.tooManyTries, `获取验证码过于频繁，请 ${minutesToWait(wait)} 分钟后再试`);
     }
-    issueCode(address, userByEmail(db, email)?.email);
+    issueCode(address, userByEmail(db, email)?.email, client);
     // The same answer whether or not the address is registered, so it cannot be used to probe for accounts.
     return succeed('验证码已发送至邮箱，请查收');
   });
 
-  openRoute(app, 'POST', '/user/verifyV1', (params) => {
+  openRoute(app, context, 'POST', '/user/verifyV1', (params, { client }) => {
     const email = (params.get('email') ?? '').trim();
     const code = params.get('verifyCode') ?? '';
     const password = params.get('password') ?? '';
@@ -106,7 +123,7 @@ export function registerPasswordResetRoutes(app: FastifyInstance, context: Serve
       return refuse(refusal.badRequest, '请填写邮箱、验证码和新密码');
     }
     const address = addressKey(email);
-    const wait = wrongCodes.waitFor(address);
+    const wait = Math.max(wrongCodes.waitFor(address), clientWrongCodes.waitFor(client));
     if (wait > 0) return tooManyWrongCodes(wait);
     const stored = codeOf.get(address);
     if (stored === undefined) return refuse(refusal.codeRejected, '验证码无效，请重新获取');
@@ -114,7 +131,7 @@ export function registerPasswordResetRoutes(app: FastifyInstance, context: Serve
       dropCode.run(address);
       return refuse(refusal.codeRejected, '验证码已过期，请重新获取');
     }
-    if (!matchesDigest(code, stored.code_hash)) return wrongCodeTried(address, stored);
+    if (!matchesDigest(code, stored.code_hash)) return wrongCodeTried(address, stored, client);
     // The code of an unknown address was never mailed, so only a guess gets here: it changes nothing, and
     // the answer is an account's so that it tells nothing either.
     resetPassword(address, userByEmail(db, email)?.id, password);

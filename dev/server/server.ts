@@ -52,16 +52,18 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
     seedDatabase(db);
     chat.reset();
   };
+  const isAllowedOrigin = corsOriginPolicy(process.env.QUILLARY_CORS_ORIGINS);
   const context: ServerContext = {
     db,
     clock,
     chat,
+    isAllowedOrigin,
     devChatKey: options.devChatKey ?? process.env.QUILLARY_DEV_CHAT_KEY ?? 'sk-dev-quillary',
     reset,
   };
 
   const app = createApp(options.log ?? false);
-  registerCors(app, corsOriginPolicy(process.env.QUILLARY_CORS_ORIGINS));
+  registerCors(app, isAllowedOrigin);
   registerCloudRoutes(app, context);
   registerAccountRoutes(app, context);
   registerPasswordResetRoutes(app, context);
@@ -88,10 +90,9 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
   };
 }
 
-/** Vendor calls carry passwords and codes in the query, so logs and error answers show the path only. */
 /**
- * The path of an address as a log line or an error answer may show it: cut before the query, also one
- * behind an encoded question mark, and decoded where it can be. Never a value of the query.
+ * Vendor calls carry passwords and codes in the query, so logs and error answers show the path only:
+ * cut before the query, also one behind an encoded question mark, and decoded where it can be.
  */
 function pathOf(url: string): string {
   const path = url.split(/\?|%3f/i)[0] ?? '';

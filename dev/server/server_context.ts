@@ -7,6 +7,8 @@ export interface ServerContext {
   db: Db;
   clock: Clock;
   chat: ChatDesk;
+  /** The pages that may call the vendor's API from a browser: the CORS policy. */
+  isAllowedOrigin: (origin: string) => boolean;
   devChatKey: string;
   reset(): void;
 }

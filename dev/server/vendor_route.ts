@@ -1,24 +1,43 @@
-import type { FastifyInstance } from 'fastify';
-import { type Envelope, notSignedIn, unreadableRequest } from './envelope';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { type Envelope, foreignOrigin, notSignedIn, unreadableRequest } from './envelope';
 import { parseQuery, type QueryParams } from './query';
 import type { ServerContext } from './server_context';
 import { type UserRow, userByToken } from './users';
 
 const apiBase = '/quillary';
 
-/** A vendor call that works without a user; it always answers HTTP 200 with an envelope. */
+/** Who sent a call, for limits that count per client as well as per address. */
+export interface Caller {
+  client: string;
+}
+
+/**
+ * Another site's page can send a POST without a preflight: it cannot read the answer, but it could
+ * spend an address's code requests or guesses, or act with a token it planted. So a call that changes
+ * something is refused from an Origin the CORS policy does not allow (the host's native HTTP and Node
+ * callers send none).
+ */
+function refuseForeignOrigin(context: ServerContext, request: FastifyRequest, reply: FastifyReply) {
+  const origin = request.headers.origin;
+  if (request.method === 'GET' || origin === undefined || context.isAllowedOrigin(origin)) return undefined;
+  return reply.code(403).send(foreignOrigin());
+}
+
+/** A vendor call that works without a user; it answers HTTP 200 with an envelope. */
 export function openRoute(
   app: FastifyInstance,
+  context: ServerContext,
   method: 'GET' | 'POST',
   path: string,
-  handle: (params: QueryParams) => Envelope,
+  handle: (params: QueryParams, caller: Caller) => Envelope,
 ): void {
   app.route({
     method,
     url: `${apiBase}${path}`,
+    onRequest: async (request, reply) => refuseForeignOrigin(context, request, reply),
     handler: async (request) => {
       const params = parseQuery(request.url);
-      return params === null ? unreadableRequest() : handle(params);
+      return params === null ? unreadableRequest() : handle(params, { client: request.ip });
     },
   });
 }
@@ -34,6 +53,7 @@ export function signedInRoute(
   app.route({
     method,
     url: `${apiBase}${path}`,
+    onRequest: async (request, reply) => refuseForeignOrigin(context, request, reply),
     handler: async (request) => {
       const user = userByToken(context.db, request.headers.token);
       if (user === undefined) return notSignedIn();
