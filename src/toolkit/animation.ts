@@ -113,3 +113,8 @@ export class AnimationController {
     for (const listener of [...this.statusListeners]) listener(status);
   }
 }
+
+/** Whether the user asked for less motion. */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}

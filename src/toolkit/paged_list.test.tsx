@@ -5,7 +5,8 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BroadcastStreamController } from '../utils/broadcast_stream';
 import { AnimationController } from './animation';
-import { LEAVE_MS, PagedList, type PagedListState, usePagedList } from './paged_list';
+import { PagedList } from './paged_list';
+import { LEAVE_MS, type PagedListState, usePagedList } from './paged_list_state';
 import { manualClock } from './testing/manual_clock';
 
 interface Row {

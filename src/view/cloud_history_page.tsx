@@ -2,7 +2,8 @@ import type { VNode } from 'preact';
 import { useCallback } from 'preact/hooks';
 import type { PageBackUp } from '../data/page_backup';
 import { useNavigator } from '../toolkit/navigator';
-import { PagedListScreen, usePagedList } from '../toolkit/paged_list';
+import { PagedListScreen } from '../toolkit/paged_list';
+import { usePagedList } from '../toolkit/paged_list_state';
 import { PassageBackupViewModel } from '../viewModel/passage_backup_view_model';
 import { HISTORY_CARD_HEIGHT, HistoryListView } from './component/history_list_view';
 

@@ -7,7 +7,7 @@ import { resetSharedPreferencesForTest } from '../platform/preferences';
 import { FakeHost, type HostAnswer, signedInHandlers } from '../platform/testing/fake_host';
 import { resetUserSessionForTest } from '../session/user';
 import { PageStack } from '../toolkit/navigator';
-import { LEAVE_MS } from '../toolkit/paged_list';
+import { LEAVE_MS } from '../toolkit/paged_list_state';
 import {
   buttonLabelled,
   mountOverlayHost,
