@@ -1,21 +1,12 @@
 import type { ComponentChildren, RefObject, VNode } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { a11yLabel } from './a11y_labels';
+import { PullGesture, type PullPhase, REST_DISTANCE } from './pull_gesture';
 import './pull_to_refresh.css';
 
 // Pull down at the top of a scrolling element, by touch or by mouse drag, to refresh it. The
 // indicator follows the pull, and once released past the rest position it spins until the refresh
 // has completed.
-
-/** The indicator moves half as far as the pointer. */
-const DRAG_RATIO = 0.5;
-/** Where the indicator waits while refreshing; a release at or past it starts the refresh. */
-const REST_DISTANCE = 56;
-const MAX_DISTANCE = 112;
-/** Matches the transitions in pull_to_refresh.css. */
-const SETTLE_MS = 200;
-
-type Phase = 'idle' | 'pulling' | 'refreshing' | 'finishing';
 
 interface PullToRefreshProps {
   onRefresh: () => Promise<void>;
@@ -27,8 +18,7 @@ interface PullToRefreshProps {
 export function PullToRefresh({ onRefresh, scroller, children }: PullToRefreshProps): VNode {
   const root = useRef<HTMLDivElement>(null);
   const indicator = useRef<HTMLDivElement>(null);
-  const [phase, setPhase] = useState<Phase>('idle');
-  const phaseRef = useRef<Phase>('idle');
+  const [phase, setPhase] = useState<PullPhase>('idle');
   const refresh = useRef(onRefresh);
   refresh.current = onRefresh;
 
@@ -36,74 +26,34 @@ export function PullToRefresh({ onRefresh, scroller, children }: PullToRefreshPr
     const area = root.current;
     const mark = indicator.current;
     if (!area || !mark) return;
-    let startY: number | null = null;
-    let distance = 0;
+    const gesture = new PullGesture({
+      atTop: () => (scroller.current?.scrollTop ?? 1) <= 0,
+      refresh: () => refresh.current(),
+      place: (distance) => {
+        mark.style.setProperty('--pull-distance', `${distance}px`);
+        mark.style.setProperty('--pull-progress', String(Math.min(1, distance / REST_DISTANCE)));
+      },
+      enter: (next) => {
+        // A mouse press may have begun selecting text; a pull is no selection.
+        if (next === 'pulling') window.getSelection()?.removeAllRanges();
+        setPhase(next);
+      },
+    });
+    const release = () => gesture.release();
     // A mouse pull ends in a click on whatever lies under the pointer; that click is swallowed.
     let swallowClick = false;
-    let finishTimer: ReturnType<typeof setTimeout> | undefined;
-    let mounted = true;
-
-    const enter = (next: Phase) => {
-      phaseRef.current = next;
-      setPhase(next);
-    };
-    const place = (value: number) => {
-      distance = value;
-      mark.style.setProperty('--pull-distance', `${value}px`);
-      mark.style.setProperty('--pull-progress', String(Math.min(1, value / REST_DISTANCE)));
-    };
-    const start = (y: number) => {
-      const target = scroller.current;
-      startY = phaseRef.current === 'idle' && target !== null && target.scrollTop <= 0 ? y : null;
-    };
-    /** Answers whether the move belongs to the pull (and must not scroll the page). */
-    const move = (y: number): boolean => {
-      if (startY === null) return false;
-      const pulled = (y - startY) * DRAG_RATIO;
-      if (phaseRef.current !== 'pulling') {
-        if (pulled <= 0 || (scroller.current?.scrollTop ?? 0) > 0) {
-          startY = pulled < 0 ? null : startY;
-          return false;
-        }
-        enter('pulling');
-        // A mouse press may have begun selecting text; a pull is no selection.
-        window.getSelection()?.removeAllRanges();
-      }
-      place(Math.max(0, Math.min(MAX_DISTANCE, pulled)));
-      return true;
-    };
-    const finish = () => {
-      if (!mounted) return;
-      enter('finishing');
-      finishTimer = setTimeout(() => {
-        place(0);
-        enter('idle');
-      }, SETTLE_MS);
-    };
-    const release = () => {
-      startY = null;
-      if (phaseRef.current !== 'pulling') return;
-      if (distance < REST_DISTANCE) {
-        place(0);
-        enter('idle');
-        return;
-      }
-      place(REST_DISTANCE);
-      enter('refreshing');
-      refresh.current().then(finish, finish);
-    };
 
     const onTouchStart = (event: TouchEvent) => {
+      // A second finger is no pull.
       const touch = event.touches.length === 1 ? event.touches[0] : undefined;
-      if (touch) start(touch.clientY);
-      else startY = null;
+      gesture.start(touch ? touch.clientY : null);
     };
     const onTouchMove = (event: TouchEvent) => {
       const touch = event.touches[0];
-      if (touch && move(touch.clientY) && event.cancelable) event.preventDefault();
+      if (touch && gesture.move(touch.clientY) && event.cancelable) event.preventDefault();
     };
     const onMouseMove = (event: MouseEvent) => {
-      if (!move(event.clientY)) return;
+      if (!gesture.move(event.clientY)) return;
       swallowClick = true;
       event.preventDefault();
     };
@@ -114,9 +64,7 @@ export function PullToRefresh({ onRefresh, scroller, children }: PullToRefreshPr
     };
     const onMouseDown = (event: MouseEvent) => {
       swallowClick = false;
-      if (event.button !== 0) return;
-      start(event.clientY);
-      if (startY === null) return;
+      if (event.button !== 0 || !gesture.start(event.clientY)) return;
       window.addEventListener('mousemove', onMouseMove);
       window.addEventListener('mouseup', onMouseUp);
     };
@@ -148,8 +96,7 @@ export function PullToRefresh({ onRefresh, scroller, children }: PullToRefreshPr
         area.removeEventListener('touchmove', onTouchMove);
         area.removeEventListener('touchend', release);
         area.removeEventListener('touchcancel', release);
-        // A touch that began at the top and scrolled away is no pull.
-        if (phaseRef.current !== 'pulling') startY = null;
+        gesture.leftTop();
       }
     };
     const scrolling = scroller.current;
@@ -159,8 +106,7 @@ export function PullToRefresh({ onRefresh, scroller, children }: PullToRefreshPr
     area.addEventListener('mousedown', onMouseDown);
     area.addEventListener('click', onClick, true);
     return () => {
-      mounted = false;
-      clearTimeout(finishTimer);
+      gesture.dispose();
       scrolling?.removeEventListener('scroll', watchTop);
       area.removeEventListener('touchstart', onTouchStart);
       area.removeEventListener('touchmove', onTouchMove);
