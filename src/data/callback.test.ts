@@ -5,7 +5,7 @@ import { JsonTypeError } from './json';
 describe('CallBack.fromJson', () => {
   it('keeps success, info and data, and drops code', () => {
     const callBack = CallBack.fromJson({ success: true, code: 0, info: 'ok', data: { pages: [] } });
-    expect({ ...callBack }).toEqual({ success: true, info: 'ok', data: { pages: [] } });
+    expect({ ...callBack }).toEqual({ success: true, info: 'ok', data: { pages: [] }, timedOut: false });
     expect(callBack.succeeded).toBe(true);
   });
 
@@ -32,6 +32,6 @@ describe('CallBack.fromJson', () => {
 });
 
 it('makes a failure envelope without server text or data', () => {
-  expect({ ...CallBack.failure() }).toEqual({ success: false, info: null, data: null });
+  expect({ ...CallBack.failure() }).toEqual({ success: false, info: null, data: null, timedOut: false });
   expect(CallBack.failure().succeeded).toBe(false);
 });

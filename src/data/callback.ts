@@ -6,6 +6,8 @@ export class CallBack {
     readonly success: boolean | null = null,
     readonly info: string | null = null,
     readonly data: JsonObject | null = null,
+    /** No answer came in time: unlike other failures, the server may have carried the call out. */
+    readonly timedOut = false,
   ) {}
 
   /** Throws a JsonTypeError when a key holds a value of the wrong type. */
@@ -19,6 +21,11 @@ export class CallBack {
   /** What every failed call completes with: no server text, no data. */
   static failure(): CallBack {
     return new CallBack(false);
+  }
+
+  /** What a call completes with that got no answer in time. */
+  static noAnswerInTime(): CallBack {
+    return new CallBack(false, null, null, true);
   }
 
   /** The one test callers branch on; a reply without "success" counts as failed. */

@@ -1,6 +1,7 @@
 import { Constant } from '../common/constant';
 import type { HistoryEntry } from '../data/chat_message';
 import { isJsonObject, type JsonObject } from '../data/json';
+import { deadlines, withDeadline } from '../platform/deadlines';
 import { createHttpClient } from '../platform/http_client';
 import { errorMessage, log } from '../platform/log';
 import { requireSuccessStatus } from '../utils/https_util';
@@ -35,12 +36,13 @@ function loggableAddress(url: string): string {
 
 async function postChat(url: string, header: Record<string, string>, body: JsonObject): Promise<JsonObject> {
   try {
-    const response = await createHttpClient().send({
+    const sent = createHttpClient().send({
       method: 'POST',
       url,
       headers: { ...header, 'Content-Type': 'application/json; charset=utf-8' },
       body: JSON.stringify(body),
     });
+    const response = await withDeadline(sent, deadlines.chatReplyMs, 'the chat endpoint');
     requireSuccessStatus(response);
     // JSON whatever content type the reply declares.
     const reply: unknown = JSON.parse(response.body);
@@ -66,8 +68,9 @@ export const ChatModel = {
   /** The entries under "list", untouched; only status 200 counts as a list. */
   async fetchDataFromServer(): Promise<unknown[]> {
     try {
+      const sent = createHttpClient().send({ method: 'GET', url: modelListAddress });
       const response = requireSuccessStatus(
-        await createHttpClient().send({ method: 'GET', url: modelListAddress }),
+        await withDeadline(sent, deadlines.modelListMs, 'the model list'),
       );
       if (response.status !== 200) {
         log('Failed to load data');

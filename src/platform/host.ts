@@ -1,3 +1,4 @@
+import { deadlines, withDeadline } from './deadlines';
 import { HostBridge, HostUnavailableError, NotImplementedError } from './host_bridge';
 import { discoverHostTransport } from './host_transport';
 
@@ -19,8 +20,13 @@ export function setHostBridge(next: HostBridge): void {
 export class MethodChannel {
   constructor(readonly name: string) {}
 
+  /** Fails with a DeadlineError when the host gives no answer in time. */
   invokeMethod(method: string): Promise<unknown> {
-    return hostBridge().invoke(this.name, method, null);
+    return withDeadline(
+      hostBridge().invoke(this.name, method, null),
+      deadlines.hostCallMs,
+      `${this.name}.${method}`,
+    );
   }
 }
 
@@ -44,17 +50,19 @@ function featureOf(method: string): string {
 
 /**
  * A platform request: asks the host, and once it is missing or says it has no such method,
- * uses the browser's own means for the rest of the process.
+ * uses the browser's own means for the rest of the process. A host that gives no answer within
+ * `deadlineMs` fails it with a DeadlineError (the browser is not asked then: the host may still act).
  */
 export async function platformRequest<T>(
   method: string,
   args: unknown,
   fallback: () => T | Promise<T>,
   readResult: (result: unknown) => T,
+  deadlineMs = deadlines.hostCallMs,
 ): Promise<T> {
   if (fallbackFeatures.has(featureOf(method))) return fallback();
   try {
-    return readResult(await hostBridge().invoke('platform', method, args));
+    return readResult(await withDeadline(hostBridge().invoke('platform', method, args), deadlineMs, method));
   } catch (error) {
     if (error instanceof NotImplementedError || error instanceof HostUnavailableError) {
       fallbackFeatures.add(featureOf(method));

@@ -71,7 +71,14 @@ class ModuleHttpClient implements HttpClient {
       body: request.body ?? null,
     };
     try {
-      return await platformRequest('Http.request', args, () => sendWithFetch(request), readHostResponse);
+      // The caller's deadline covers the whole call, whichever way it travels.
+      return await platformRequest(
+        'Http.request',
+        args,
+        () => sendWithFetch(request),
+        readHostResponse,
+        Number.POSITIVE_INFINITY,
+      );
     } catch (error) {
       if (error instanceof HttpTransportError) throw error;
       throw new HttpTransportError(errorMessage(error));

@@ -1,5 +1,6 @@
 import { CallBack } from '../data/callback';
 import { type ExactInteger, parseJsonObject } from '../data/json';
+import { DeadlineError, deadlines, withDeadline } from '../platform/deadlines';
 import { createHttpClient, type HttpRequest, type HttpResponse } from '../platform/http_client';
 import { log } from '../platform/log';
 
@@ -38,8 +39,16 @@ function withQuery(url: string, params: Record<string, QueryValue>): string {
 }
 
 async function fetchEnvelope(request: HttpRequest): Promise<CallBack> {
-  const response = requireSuccessStatus(await createHttpClient().send(request));
+  const sent = createHttpClient().send(request);
+  const response = requireSuccessStatus(
+    await withDeadline(sent, deadlines.vendorCallMs, 'the vendor server'),
+  );
   return CallBack.fromJson(parseJsonObject(response.body));
+}
+
+/** The envelope a failed call completes with: one that ran out of time says so. */
+function failed(error: unknown): CallBack {
+  return error instanceof DeadlineError ? CallBack.noAnswerInTime() : CallBack.failure();
 }
 
 /** Calls to the vendor server; every failure completes with `CallBack.failure()`, nothing throws. */
@@ -49,7 +58,7 @@ export const HttpsUtil = {
       return await fetchEnvelope({ method: 'GET', url, headers: options?.headers });
     } catch (error) {
       log(`getResponse错误:${String(error)}`);
-      return CallBack.failure();
+      return failed(error);
     }
   },
 
@@ -68,7 +77,7 @@ export const HttpsUtil = {
       });
     } catch (error) {
       log(String(error));
-      return CallBack.failure();
+      return failed(error);
     }
   },
 };

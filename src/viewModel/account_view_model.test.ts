@@ -90,7 +90,7 @@ describe('without a signed-in user', () => {
     const viewModel = AccountViewModel.getInstance();
     expect(await viewModel.getAssetsHistory()).toEqual([]);
     const envelope = await viewModel.transferAssets('pw', 'su', '5');
-    expect({ ...envelope }).toEqual({ success: false, info: null, data: null });
+    expect({ ...envelope }).toEqual({ success: false, info: null, data: null, timedOut: false });
     expect(sent).toEqual([]);
     expect(console.log).toHaveBeenCalledWith('没有用户');
   });
@@ -139,7 +139,7 @@ describe('when the session cannot be had', () => {
     scriptedHost('t-1', history([{ info: 'x' }]), sent).on(method, failure);
     const viewModel = AccountViewModel.getInstance();
     const transfer = await viewModel.transferAssets('pw', 'su', '1');
-    expect({ ...transfer }).toEqual({ success: false, info: null, data: null });
+    expect({ ...transfer }).toEqual({ success: false, info: null, data: null, timedOut: false });
     expect(await viewModel.getAssetsHistory()).toEqual([]);
     expect(sent).toEqual([]);
     expect(console.log).toHaveBeenCalledWith('会话不可用:', expect.any(Error));
