@@ -1,6 +1,7 @@
 import type { JsonId } from '../data/json';
 import { PageBackUp } from '../data/page_backup';
 import type { BroadcastStream } from '../utils/broadcast_stream';
+import type { PageOutcome } from '../utils/page_outcome';
 import { PagedCloudQuery } from './cloud_call';
 
 /** The host's identifier of the article whose versions are shown, as it answered it. */
@@ -32,7 +33,7 @@ export class PassageBackupModel {
   }
 
   /** Completes once the page has been applied, or has failed, or was overtaken by a refresh. */
-  queryHistoryPassages(historyId: HistoryId, pageNum: number): Promise<void> {
+  queryHistoryPassages(historyId: HistoryId, pageNum: number): Promise<PageOutcome> {
     return this.history.queryPage(pageNum, { id: historyId });
   }
 }

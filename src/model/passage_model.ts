@@ -2,6 +2,7 @@ import { CallBack } from '../data/callback';
 import { CloudPassage } from '../data/cloud_passage';
 import { log } from '../platform/log';
 import type { BroadcastStream } from '../utils/broadcast_stream';
+import type { PageOutcome } from '../utils/page_outcome';
 import { PagedCloudQuery, signedInPost, signedInToken } from './cloud_call';
 
 let instance: PassageModel | undefined;
@@ -30,27 +31,31 @@ export class PassageModel {
   }
 
   /** Completes once the page has been applied, or has failed, or was overtaken by a refresh. */
-  queryTrashPassages(pageNum: number): Promise<void> {
+  queryTrashPassages(pageNum: number): Promise<PageOutcome> {
     return this.trash.queryPage(pageNum);
   }
 
-  async deletePassages(passage: CloudPassage): Promise<void> {
+  /** The server's envelope, so that a refusal can be shown; null when nobody is signed in. */
+  async deletePassages(passage: CloudPassage): Promise<CallBack | null> {
     log('云文章删除');
     const envelope = await this.postWithId('/page/deleteV1', passage);
-    if (envelope === null) return;
+    if (envelope === null) return null;
     if (envelope.succeeded) {
       log('云文章删除成功');
       this.trash.remove(passage);
     } else {
       log('云文章删除失败');
     }
+    return envelope;
   }
 
-  async recoverPassages(passage: CloudPassage): Promise<void> {
+  /** The server's envelope, so that a refusal can be shown; null when nobody is signed in. */
+  async recoverPassages(passage: CloudPassage): Promise<CallBack | null> {
     const envelope = await this.postWithId('/page/recoverV1', passage);
-    if (!envelope?.succeeded) return;
+    if (!envelope?.succeeded) return envelope;
     log('云文章恢复成功');
     this.trash.remove(passage);
+    return envelope;
   }
 
   /** Null when nobody is signed in. An entry without an id names nothing on the server: it is refused unsent. */

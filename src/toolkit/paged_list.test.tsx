@@ -4,6 +4,7 @@ import { useCallback } from 'preact/hooks';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BroadcastStreamController } from '../utils/broadcast_stream';
+import type { PageOutcome } from '../utils/page_outcome';
 import { AnimationController } from './animation';
 import { PagedList } from './paged_list';
 import { LEAVE_MS, type PagedListState, usePagedList } from './paged_list_state';
@@ -16,7 +17,7 @@ interface Row {
 let container: HTMLElement;
 let stream: BroadcastStreamController<readonly Row[]>;
 let queries: boolean[];
-let answerQuery: (() => void)[];
+let answerQuery: ((outcome: PageOutcome) => void)[];
 let rendered: string[];
 let clock: ReturnType<typeof manualClock>;
 let controller: AnimationController;
@@ -25,7 +26,7 @@ let screenList: PagedListState<Row>;
 function Screen() {
   const list = usePagedList(stream.stream, (refresh) => {
     queries.push(refresh);
-    return new Promise<void>((done) => answerQuery.push(done));
+    return new Promise<PageOutcome>((done) => answerQuery.push(done));
   });
   screenList = list;
   const renderEntry = useCallback((row: Row, busy: string | null) => {
@@ -44,7 +45,7 @@ function Screen() {
         controller={controller}
         renderEntry={renderEntry}
         entryHeight={() => 100}
-        emptyText="空空如也！"
+        texts={{ empty: '空空如也！', failed: '加载失败', signedOut: '请先登录', retry: '重试' }}
         label="rows"
       />
     </>
@@ -61,9 +62,9 @@ async function emit(list: readonly Row[]): Promise<void> {
   });
 }
 
-async function answer(): Promise<void> {
+async function answer(outcome: PageOutcome = 'applied'): Promise<void> {
   await act(async () => {
-    answerQuery.shift()?.();
+    answerQuery.shift()?.(outcome);
     await Promise.resolve();
   });
 }
@@ -116,17 +117,51 @@ describe('loading', () => {
   });
 
   it('a pull during the first load shows the empty state only once the pull has completed', async () => {
-    let pulled: Promise<void> = Promise.resolve();
+    let pulled: Promise<unknown> = Promise.resolve();
     await act(() => {
       pulled = screenList.refresh();
     });
     expect(queries).toEqual([true, true]);
-    await answer();
+    // The first load is overtaken by the pull.
+    await answer('dropped');
     expect(container.textContent).not.toContain('空空如也！');
     expect(container.querySelector('[role="progressbar"]')).not.toBeNull();
     await answer();
-    await act(() => pulled);
+    await act(async () => {
+      await pulled;
+    });
     expect(container.textContent).toContain('空空如也！');
+  });
+
+  it.each([
+    ['failed', '加载失败'],
+    ['signedOut', '请先登录'],
+  ] as const)(
+    'a first load that ends %s says so, not that the list is empty, and its button asks again',
+    async (outcome, text) => {
+      await answer(outcome);
+      expect(container.textContent).toBe(`${text}重试`);
+      expect(scroller().hasAttribute('aria-busy')).toBe(false);
+      const retry = [...container.querySelectorAll('button')].find((button) => button.textContent === '重试');
+      await act(() => retry?.click());
+      expect(queries).toEqual([true, true]);
+      await answer();
+      expect(container.textContent).toContain('空空如也！');
+    },
+  );
+
+  it('a later page that fails ends the list in a way to ask for it again; it goes once that page is in', async () => {
+    await emit(rows('a', 10));
+    await answer();
+    await scrollTo(1000);
+    await answer('failed');
+    expect(container.querySelector('.paged-list-problem')?.textContent).toBe('加载失败重试');
+    await act(() => (container.querySelector('.paged-list-retry') as HTMLButtonElement).click());
+    expect(queries).toEqual([true, false, false]);
+    await emit(rows('a', 20));
+    await answer();
+    expect(container.querySelector('.paged-list-problem')).toBeNull();
+    expect(entries()).toHaveLength(20);
   });
 
   it('a first page that comes before the refresh completes replaces the loading sign', async () => {

@@ -1,6 +1,7 @@
 import type { ComponentChildren, VNode } from 'preact';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { AnimationController, type Curve } from './animation';
+import { showMessageBar } from './message_bar';
 import { BlockIds, EntryBlock, type RenderEntry, useFilling } from './paged_list_blocks';
 import { Entrance } from './paged_list_entrance';
 import { useFocusKept } from './paged_list_focus';
@@ -8,6 +9,7 @@ import { EntryElements, entryTops, type Geometry } from './paged_list_geometry';
 import type { PagedListState } from './paged_list_state';
 import { CircularProgress, PullToRefresh } from './pull_to_refresh';
 import { useStatusBarStyleOnResume } from './system_ui';
+import { useOneTap } from './tap_guard';
 import { TitleBar } from './title_bar';
 import './paged_list.css';
 
@@ -31,6 +33,16 @@ function atMaximumExtent(element: HTMLElement): boolean {
   return maximum > 0 && Math.round(element.scrollTop) === maximum;
 }
 
+/** What a list says when it shows nothing, or cannot show more. */
+export interface PagedListTexts {
+  empty: string;
+  /** A load failed; also after a refresh that failed while entries were shown. */
+  failed: string;
+  signedOut: string;
+  /** The button that asks again. */
+  retry: string;
+}
+
 interface PagedListProps<T extends object> {
   list: PagedListState<T>;
   /** The screen's 1 s entrance controller; it plays once, for the first entries the list gets. */
@@ -39,7 +51,7 @@ interface PagedListProps<T extends object> {
   renderEntry: RenderEntry<T>;
   /** The laid-out height of an entry's card: the size a block of entries keeps while it is not drawn. */
   entryHeight: (item: T) => number;
-  emptyText: string;
+  texts: PagedListTexts;
   /** The scroll area's accessible name. */
   label: string;
 }
@@ -55,7 +67,7 @@ export function PagedList<T extends object>({
   controller,
   renderEntry,
   entryHeight,
-  emptyText,
+  texts,
   label,
 }: PagedListProps<T>): VNode {
   const scroller = useRef<HTMLElement>(null);
@@ -102,29 +114,69 @@ export function PagedList<T extends object>({
         ))}
       </div>
     );
-  } else if (list.settled) {
-    body = <p class="paged-list-empty">{emptyText}</p>;
-  } else {
+  } else if (list.status === 'loaded') {
+    body = <p class="paged-list-empty">{texts.empty}</p>;
+  } else if (list.status === 'loading') {
     // Until the first page is in, a clear sign that it is coming rather than an empty area.
     body = (
       <div class="paged-list-first-load">
         <CircularProgress />
       </div>
     );
+  } else {
+    // Not loaded is not empty: the user must not conclude that their entries are gone.
+    body = (
+      <ListProblem
+        text={list.status === 'signedOut' ? texts.signedOut : texts.failed}
+        retry={texts.retry}
+        onRetry={list.refresh}
+      />
+    );
   }
 
+  // A refresh that fails keeps the entries shown, and says so.
+  const refreshFromPull = useCallback(async () => {
+    const outcome = await list.refresh();
+    if ((outcome === 'failed' || outcome === 'signedOut') && list.items.length > 0)
+      showMessageBar(texts.failed);
+  }, [list, texts.failed]);
+
   return (
-    <PullToRefresh onRefresh={list.refresh} scroller={scroller}>
+    <PullToRefresh onRefresh={refreshFromPull} scroller={scroller}>
       <main
         ref={scroller}
         class="paged-list"
         aria-label={label}
-        aria-busy={!list.settled && items.length === 0 ? 'true' : undefined}
+        aria-busy={list.status === 'loading' && items.length === 0 ? 'true' : undefined}
         onScroll={onScroll}
       >
         {body}
+        {items.length > 0 && list.moreFailed && (
+          <ListProblem text={texts.failed} retry={texts.retry} onRetry={loadMore} />
+        )}
       </main>
     </PullToRefresh>
+  );
+}
+
+/** Why the list shows nothing (more), with a button that asks again. */
+function ListProblem({
+  text,
+  retry,
+  onRetry,
+}: {
+  text: string;
+  retry: string;
+  onRetry: () => unknown;
+}): VNode {
+  const again = useOneTap(onRetry);
+  return (
+    <div class="paged-list-problem">
+      <p class="paged-list-problem-text">{text}</p>
+      <button type="button" class="paged-list-retry" onClick={() => again()}>
+        {retry}
+      </button>
+    </div>
   );
 }
 
@@ -134,7 +186,7 @@ interface PagedListScreenProps<T extends object> {
   list: PagedListState<T>;
   renderEntry: RenderEntry<T>;
   entryHeight: (item: T) => number;
-  emptyText: string;
+  texts: PagedListTexts;
 }
 
 /**
@@ -146,7 +198,7 @@ export function PagedListScreen<T extends object>({
   list,
   renderEntry,
   entryHeight,
-  emptyText,
+  texts,
 }: PagedListScreenProps<T>): VNode {
   const controller = useAnimationController(1000);
   useStatusBarStyleOnResume();
@@ -158,7 +210,7 @@ export function PagedListScreen<T extends object>({
         controller={controller}
         renderEntry={renderEntry}
         entryHeight={entryHeight}
-        emptyText={emptyText}
+        texts={texts}
         label={title}
       />
     </>

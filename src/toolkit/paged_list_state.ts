@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { BroadcastStream } from '../utils/broadcast_stream';
+import type { PageOutcome } from '../utils/page_outcome';
 import { prefersReducedMotion } from './animation';
 
 // What a paged list holds and how it loads: the entries as the stream emits them, with the ones
@@ -8,20 +9,27 @@ import { prefersReducedMotion } from './animation';
 /** Matches the leave animation in paged_list.css. */
 export const LEAVE_MS = 200;
 
+/**
+ * How the latest refresh ended, which says what an empty list means: still loading, really
+ * empty, not loaded (a failure), or nobody signed in.
+ */
+export type ListStatus = 'loading' | 'loaded' | 'failed' | 'signedOut';
+
 /** What a screen's list shows and the ways of loading and acting on it. */
 export interface PagedListState<T> {
   /** The entries to draw: the last list emitted, with entries still leaving kept where they were. */
   items: readonly T[];
-  /** The first load has completed: from now on an empty list is really empty. */
-  settled: boolean;
+  status: ListStatus;
+  /** The latest load of more entries failed: the list ends in a way to ask for them again. */
+  moreFailed: boolean;
   /** True while a load of more entries runs. */
   loading: boolean;
   /** What each entry with a request in flight is doing (the `kind` given to `runFor`). */
   busy: ReadonlyMap<T, string>;
   /** Entries the list no longer holds, drawn until their leave animation has played. */
   leaving: ReadonlySet<T>;
-  /** Completes when page 0 has been handled. */
-  refresh(): Promise<void>;
+  /** Completes when page 0 has been handled, with how it ended. */
+  refresh(): Promise<PageOutcome>;
   loadMore(): void;
   /**
    * Runs a request for one entry, which is busy until the request completes and takes no second
@@ -36,10 +44,11 @@ export interface PagedListState<T> {
  */
 export function usePagedList<T>(
   stream: BroadcastStream<readonly T[]>,
-  query: (refresh: boolean) => Promise<void>,
+  query: (refresh: boolean) => Promise<PageOutcome>,
 ): PagedListState<T> {
   const [items, setItems] = useState<readonly T[]>([]);
-  const [settled, setSettled] = useState(false);
+  const [status, setStatus] = useState<ListStatus>('loading');
+  const [moreFailed, setMoreFailed] = useState(false);
   const [running, setRunning] = useState(0);
   const [busy, setBusy] = useState<ReadonlyMap<T, string>>(() => new Map());
   const [leaving, setLeaving] = useState<ReadonlySet<T>>(() => new Set());
@@ -53,17 +62,23 @@ export function usePagedList<T>(
   // Only the latest refresh tells whether the list is empty: an earlier one that ends meanwhile (its
   // answer dropped as stale) says nothing of what the latest will bring.
   const refreshes = useRef(0);
-  const refresh = useCallback(() => {
+  const refresh = useCallback(async () => {
     const refreshing = ++refreshes.current;
-    return latestQuery.current(true).finally(() => {
-      if (refreshing === refreshes.current) setSettled(true);
-    });
+    const outcome = await latestQuery.current(true);
+    if (refreshing === refreshes.current && outcome !== 'dropped') {
+      setStatus(outcome === 'applied' ? 'loaded' : outcome);
+      if (outcome === 'applied') setMoreFailed(false);
+    }
+    return outcome;
   }, []);
 
   // Nothing holds back a load while another runs: each one asks for the next page.
   const loadMore = useCallback(() => {
     setRunning((count) => count + 1);
-    void latestQuery.current(false).finally(() => setRunning((count) => count - 1));
+    void latestQuery.current(false).then((outcome) => {
+      setRunning((count) => count - 1);
+      if (outcome !== 'dropped') setMoreFailed(outcome !== 'applied');
+    });
   }, []);
 
   const runFor = useCallback((item: T, kind: string, request: () => Promise<unknown>) => {
@@ -113,7 +128,7 @@ export function usePagedList<T>(
     };
   }, [stream, refresh]);
 
-  return { items, settled, loading: running > 0, busy, leaving, refresh, loadMore, runFor };
+  return { items, status, moreFailed, loading: running > 0, busy, leaving, refresh, loadMore, runFor };
 }
 
 /**

@@ -9,7 +9,7 @@ import './pull_to_refresh.css';
 // has completed.
 
 interface PullToRefreshProps {
-  onRefresh: () => Promise<void>;
+  onRefresh: () => Promise<unknown>;
   /** The scrolling element; a pull starts only while it is scrolled to its top. */
   scroller: RefObject<HTMLElement | null>;
   children: ComponentChildren;

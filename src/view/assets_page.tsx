@@ -31,14 +31,20 @@ function useAssetsState(): { history: AssetsHistory[] | null; balance: number | 
   useEffect(() => {
     let mounted = true;
     const account = AccountViewModel.getInstance();
-    void account.getAssetsHistory().then((entries) => {
-      if (mounted) setHistory(entries);
-    });
-    void account.getAssets().then((assets) => {
-      if (mounted) setBalance(assets);
-    });
+    const load = () => {
+      void account.getAssetsHistory().then((entries) => {
+        if (mounted) setHistory(entries);
+      });
+      void account.getAssets().then((assets) => {
+        if (mounted) setBalance(assets);
+      });
+    };
+    load();
+    // A transfer made from here shows its effect at once: the new balance and its history row.
+    const stop = account.onTransfer(load);
     return () => {
       mounted = false;
+      stop();
     };
   }, []);
   return { history, balance };

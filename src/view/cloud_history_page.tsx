@@ -1,10 +1,12 @@
 import type { VNode } from 'preact';
 import { useCallback } from 'preact/hooks';
 import type { PageBackUp } from '../data/page_backup';
+import { S } from '../generated/l10n';
 import { useNavigator } from '../toolkit/navigator';
 import { PagedListScreen } from '../toolkit/paged_list';
 import { usePagedList } from '../toolkit/paged_list_state';
 import { PassageBackupViewModel } from '../viewModel/passage_backup_view_model';
+import { cloudListTexts } from './component/cloud_list_texts';
 import { HISTORY_CARD_HEIGHT, HistoryListView } from './component/history_list_view';
 
 const entryHeight = () => HISTORY_CARD_HEIGHT;
@@ -41,7 +43,7 @@ export function CloudHistoryPage(): VNode {
       list={list}
       renderEntry={renderEntry}
       entryHeight={entryHeight}
-      emptyText="空空如也！"
+      texts={cloudListTexts(S.current)}
     />
   );
 }

@@ -2,6 +2,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { S } from '../generated/l10n';
 import { resetPassageModelForTest } from '../model/passage_model';
 import { resetSharedPreferencesForTest } from '../platform/preferences';
 import { FakeHost, type HostAnswer, signedInHandlers } from '../platform/testing/fake_host';
@@ -178,7 +179,7 @@ describe('CloudTrashPage', () => {
     expect(titles()).toEqual(['废稿 2', '旧稿文件夹']);
   });
 
-  it('a refused restore keeps the entry, makes it active again and shows nothing', async () => {
+  it("a refused restore keeps the entry, makes it active again and shows the server's reason", async () => {
     await openTrash();
     await confirm(0, '恢复');
     await answer(false);
@@ -187,8 +188,11 @@ describe('CloudTrashPage', () => {
     expect(titles()).toEqual(['废稿 1', '废稿 2', '旧稿文件夹']);
     expect(cards()[0]?.hasAttribute('aria-busy')).toBe(false);
     expect(buttonOf(0, '恢复').hasAttribute('aria-disabled')).toBe(false);
+    const [tip] = openDialogs();
+    expect(tip?.textContent).toContain('回收站中没有这篇文章');
+    await tap(buttonLabelled(S.current.ok));
+    await settle(1000);
     expect(openDialogs()).toEqual([]);
-    expect(document.querySelector('.message-bar')).toBeNull();
     await tap(buttonOf(0, '永久删除'));
     expect(openDialogs()).toHaveLength(1);
   });

@@ -1,11 +1,13 @@
 import type { VNode } from 'preact';
 import { useCallback } from 'preact/hooks';
 import type { CloudPassage } from '../data/cloud_passage';
+import { S } from '../generated/l10n';
 import { closeTopDialog } from '../toolkit/overlay';
 import { PagedListScreen } from '../toolkit/paged_list';
 import { usePagedList } from '../toolkit/paged_list_state';
 import { PassageViewModel } from '../viewModel/passage_view_model';
 import { TipsDialog } from '../widget/tips_dialog';
+import { cloudListTexts } from './component/cloud_list_texts';
 import { type TrashAction, TrashListView, trashCardHeight } from './component/trash_list_view';
 
 const QUESTIONS: Record<TrashAction, string> = {
@@ -39,14 +41,18 @@ export function CloudTrashPage(): VNode {
   const { runFor } = list;
 
   // The card is busy while its request runs; the entry leaves the list when the server has
-  // agreed, through the stream.
+  // agreed, through the stream. A refusal or a failure keeps the card and says why.
   const ask = useCallback(
     (passage: CloudPassage, action: TrashAction) =>
       // Only a permanent delete cannot be undone, so only its confirm is drawn in the error colour.
       confirmThen(QUESTIONS[action], action === 'delete', () =>
-        runFor(passage, action, () =>
-          action === 'restore' ? viewModel.recoverPassages(passage) : viewModel.deletePassages(passage),
-        ),
+        runFor(passage, action, async () => {
+          const envelope = await (action === 'restore'
+            ? viewModel.recoverPassages(passage)
+            : viewModel.deletePassages(passage));
+          if (envelope === null) void TipsDialog.show(S.current.tips, S.current.loginFirst);
+          else if (!envelope.succeeded) void TipsDialog.show(S.current.tips, envelope.info);
+        }),
       ),
     [viewModel, runFor],
   );
@@ -68,7 +74,7 @@ export function CloudTrashPage(): VNode {
       list={list}
       renderEntry={renderEntry}
       entryHeight={trashCardHeight}
-      emptyText="空空如也！"
+      texts={cloudListTexts(S.current)}
     />
   );
 }

@@ -91,7 +91,8 @@ export function ForgetPasswordPage(): VNode {
       fields.confirmation,
     );
     closeTopDialog();
-    await TipsDialog.show(S.current.tips, envelope.info, envelope.succeeded);
+    const answer = envelope.timedOut ? S.current.waitTooLong : envelope.info;
+    await TipsDialog.show(S.current.tips, answer, envelope.succeeded);
     if (!envelope.succeeded || !mounted.current) return;
     setFields(emptyFields);
     void systemNavigatorPop();

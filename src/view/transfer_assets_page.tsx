@@ -41,7 +41,12 @@ export function TransferAssetsPage(): VNode {
     void TipsDialog.wait(s.tips, s.transferring);
     const envelope = await AccountViewModel.getInstance().transferAssets(password.text, recipient, amount);
     closeTopDialog();
-    await TipsDialog.show(s.tips, envelope.info, envelope.succeeded);
+    // Out of time, the transfer may still have gone through: the user is told where to look.
+    await TipsDialog.show(
+      s.tips,
+      envelope.timedOut ? s.transferOutcomeUnknown : envelope.info,
+      envelope.succeeded,
+    );
     if (envelope.succeeded && mounted.current) navigator.pop();
   });
 

@@ -13,6 +13,9 @@ const NOT_SIGNED_IN = '没有用户';
 export class AccountViewModel {
   private static instance: AccountViewModel | undefined;
   private readonly model = AccountModel.getInstance();
+  /** What this page's transfers took from the balance the host handed over, which it does not know of. */
+  private transferred = 0;
+  private readonly transferListeners = new Set<() => void>();
 
   private constructor() {}
 
@@ -28,7 +31,7 @@ export class AccountViewModel {
    */
   async getAssets(): Promise<number | null> {
     try {
-      return (await User.getInstance()).userInfo?.assets ?? 0;
+      return ((await User.getInstance()).userInfo?.assets ?? 0) - this.transferred;
     } catch (error) {
       log('the signed-in user could not be read:', error);
       return null;
@@ -42,11 +45,25 @@ export class AccountViewModel {
     return this.model.getAssetsHistory(token);
   }
 
-  /** The server's envelope; a failed one, with nothing sent, without a signed-in user or a session. */
+  /**
+   * The server's envelope; a failed one, with nothing sent, without a signed-in user or a session.
+   * A transfer that went through, or may have (no answer in time), is told to the transfer listeners;
+   * one that went through is taken off the balance.
+   */
   async transferAssets(password: string, anotherUsername: string, count: string): Promise<CallBack> {
     const token = await signedInToken(NOT_SIGNED_IN);
     if (token === null) return CallBack.failure();
-    return this.model.transferAssets(password, anotherUsername, count, token);
+    const envelope = await this.model.transferAssets(password, anotherUsername, count, token);
+    if (envelope.succeeded) this.transferred += Number(count);
+    if (envelope.succeeded || envelope.timedOut)
+      for (const listener of [...this.transferListeners]) listener();
+    return envelope;
+  }
+
+  /** Calls `listener` after each transfer that went through or may have; the returned function stops that. */
+  onTransfer(listener: () => void): () => void {
+    this.transferListeners.add(listener);
+    return () => this.transferListeners.delete(listener);
   }
 
   forgetPasswordGetEmailVerify(email: string): Promise<CallBack> {
@@ -56,4 +73,9 @@ export class AccountViewModel {
   verifyNewPasswordByForgot(email: string, verifyCode: string, password: string): Promise<CallBack> {
     return this.model.verifyNewPasswordByForgot(email, verifyCode, password);
   }
+}
+
+/** Tests start each case with no transfers made. */
+export function resetAccountViewModelForTest(): void {
+  AccountViewModel['instance'] = undefined;
 }

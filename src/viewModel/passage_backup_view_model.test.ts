@@ -100,15 +100,15 @@ describe('the history of the host article', () => {
     ]);
   });
 
-  it("another user's article is refused: nothing changes, and the page number still advanced", async () => {
+  it("another user's article is refused: nothing changes, and the next load asks for that page again", async () => {
     const host = hostAnswering([{ result: 1001 }, { result: 2001 }, { result: 1001 }]);
     const viewModel = PassageBackupViewModel.getInstance();
     await viewModel.queryHistoryPassages({ refresh: true });
     await viewModel.queryHistoryPassages();
     expect(PassageBackupViewModel.cloudPassagesList).toHaveLength(10);
     await viewModel.queryHistoryPassages();
-    expect(conversation(host).at(-1)).toBe('/quillary/pageBackup/queryV1?id=1001&pageNum=2');
-    expect(PassageBackupViewModel.cloudPassagesList).toHaveLength(15);
+    expect(conversation(host).at(-1)).toBe('/quillary/pageBackup/queryV1?id=1001&pageNum=1');
+    expect(PassageBackupViewModel.cloudPassagesList).toHaveLength(20);
   });
 
   it.each([null, ''])('token %j: asks for the id but sends no request and emits nothing', async (token) => {

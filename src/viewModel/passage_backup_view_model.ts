@@ -4,6 +4,7 @@ import { type HistoryId, PassageBackupModel } from '../model/passage_backup_mode
 import { MethodChannel } from '../platform/host';
 import { log } from '../platform/log';
 import type { BroadcastStream } from '../utils/broadcast_stream';
+import type { PageOutcome } from '../utils/page_outcome';
 
 const passageChannel = new MethodChannel('passage_channel');
 
@@ -45,11 +46,11 @@ export class PassageBackupViewModel {
   }
 
   /** Asks the host for the article before every page, so each page uses the id the host gives then. */
-  async queryHistoryPassages({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
+  async queryHistoryPassages({ refresh = false }: { refresh?: boolean } = {}): Promise<PageOutcome> {
     const historyId = await askHistoryId();
-    if (historyId === null) return;
+    if (historyId === null) return 'failed';
     // The page number moves only once the id is known: a host that cannot say costs no page.
-    await this.model.history.query({ refresh, params: { id: historyId } });
+    return this.model.history.query({ refresh, params: { id: historyId } });
   }
 }
 

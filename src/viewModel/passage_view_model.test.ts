@@ -94,7 +94,7 @@ describe('paging through the trash', () => {
     expect(pageNums().at(-1)).toBe('1');
   });
 
-  it('a failed page changes nothing and is not asked again: the next load asks for the page after it', async () => {
+  it('a failed page changes nothing and is asked again by the next load, so no entry is skipped', async () => {
     let failOnce = true;
     signedIn('dev-token-lin', (url) => {
       if (url.searchParams.get('pageNum') !== '1' || !failOnce) return undefined;
@@ -110,10 +110,40 @@ describe('paging through the trash', () => {
     expect(PassageViewModel.trashPassagesList).toHaveLength(10);
     await viewModel.queryTrashPassages();
     await settle();
-    expect(pageNums()).toEqual(['0', '1', '2']);
-    expect(emitted.lengths).toEqual([15]);
-    expect(ids(PassageViewModel.trashPassagesList).slice(10)).toEqual([3005, 3004, 3003, 3002, 3001]);
+    expect(pageNums()).toEqual(['0', '1', '1']);
+    expect(emitted.lengths).toEqual([20]);
+    expect(ids(PassageViewModel.trashPassagesList).slice(10)).toEqual([
+      3015, 3014, 3013, 3012, 3011, 3010, 3009, 3008, 3007, 3006,
+    ]);
   });
+});
+
+describe('entries removed before the next page', () => {
+  const allIds = Array.from({ length: 25 }, (_, index) => 3025 - index);
+
+  it.each([
+    ['none', []],
+    ['one', [3024]],
+    ['a whole page', [3025, 3024, 3023, 3022, 3021, 3020, 3019, 3018, 3017, 3016]],
+    ['more than a page', [3025, 3023, 3021, 3019, 3017, 3015, 3013, 3011, 3009, 3008, 3007, 3006]],
+  ])(
+    'with %s removed, the next pages still bring every other entry once, in order',
+    async (_, removedIds) => {
+      signedIn();
+      const viewModel = PassageViewModel.getInstance();
+      await viewModel.queryTrashPassages({ refresh: true });
+      await viewModel.queryTrashPassages();
+      for (const id of removedIds) {
+        const entry = PassageViewModel.trashPassagesList.find((passage) => passage.id === id);
+        if (!entry) throw new Error(`${id} is not shown`);
+        await viewModel.deletePassages(entry);
+      }
+      for (let load = 0; load < 3; load++) await viewModel.queryTrashPassages();
+      expect(ids(PassageViewModel.trashPassagesList)).toEqual(
+        allIds.filter((id) => !removedIds.includes(id)),
+      );
+    },
+  );
 });
 
 describe('overlapping loads', () => {
@@ -147,10 +177,10 @@ describe('overlapping loads', () => {
       3,
     ],
     [
-      'a failed page lets the page behind it in',
+      'a failed page drops the page asked after it, which would leave a gap',
       ['refresh', 'more', 'more', 0, 2, ['fail', 1]],
-      [1, 2, 21, 22],
-      2,
+      [1, 2],
+      1,
     ],
     [
       'a page answered after a newer refresh is dropped',
@@ -180,7 +210,7 @@ describe('overlapping loads', () => {
     const pages = heldTrashPages();
     const viewModel = PassageViewModel.getInstance();
     const emitted = collect(viewModel);
-    const loads: Promise<void>[] = [];
+    const loads: Promise<unknown>[] = [];
     for (const step of steps) {
       if (step === 'refresh' || step === 'more')
         loads.push(viewModel.queryTrashPassages({ refresh: step === 'refresh' }));
@@ -199,7 +229,7 @@ describe('overlapping loads', () => {
     const pages = heldTrashPages();
     const viewModel = PassageViewModel.getInstance();
     const completed: string[] = [];
-    const track = (name: string, load: Promise<void>) => load.then(() => completed.push(name));
+    const track = (name: string, load: Promise<unknown>) => load.then(() => completed.push(name));
     const loads = [
       track('page 0', viewModel.queryTrashPassages({ refresh: true })),
       track('page 1', viewModel.queryTrashPassages()),
@@ -382,9 +412,9 @@ describe('without a signed-in user', () => {
 
   it('a session that cannot be had sends nothing and the call still completes', async () => {
     new FakeHost({ 'user_plugin.getUser': () => ({ result: 'not json' }) }).install();
-    await expect(
-      PassageViewModel.getInstance().queryTrashPassages({ refresh: true }),
-    ).resolves.toBeUndefined();
+    await expect(PassageViewModel.getInstance().queryTrashPassages({ refresh: true })).resolves.toBe(
+      'signedOut',
+    );
     expect(requests).toEqual([]);
   });
 

@@ -1,6 +1,8 @@
+import type { CallBack } from '../data/callback';
 import type { CloudPassage } from '../data/cloud_passage';
 import { PassageModel } from '../model/passage_model';
 import type { BroadcastStream } from '../utils/broadcast_stream';
+import type { PageOutcome } from '../utils/page_outcome';
 
 let instance: PassageViewModel | undefined;
 
@@ -21,15 +23,17 @@ export class PassageViewModel {
   }
 
   /** A refresh asks for page 0 again; otherwise the next page. */
-  queryTrashPassages({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
+  queryTrashPassages({ refresh = false }: { refresh?: boolean } = {}): Promise<PageOutcome> {
     return this.model.trash.query({ refresh });
   }
 
-  deletePassages(passage: CloudPassage): Promise<void> {
+  /** The server's envelope; null when nobody is signed in. */
+  deletePassages(passage: CloudPassage): Promise<CallBack | null> {
     return this.model.deletePassages(passage);
   }
 
-  recoverPassages(passage: CloudPassage): Promise<void> {
+  /** The server's envelope; null when nobody is signed in. */
+  recoverPassages(passage: CloudPassage): Promise<CallBack | null> {
     return this.model.recoverPassages(passage);
   }
 }

@@ -260,6 +260,12 @@ const english = {
   whoToTransfer: 'Who',
   keyNotStoredSafely: 'The key could not be stored safely and was not saved',
   settingsNotSaved: 'The settings could not be saved, please try again',
+  transferOutcomeUnknown:
+    'No answer came in time, so the transfer may have gone through. Check your QBits history before you transfer again',
+  loadFailed: 'Could not load. Check the network and try again',
+  retry: 'Retry',
+  modelsLoading: 'Loading the models…',
+  modelsFailed: 'The models could not be loaded',
 };
 
 /** The shape every table has: the same keys, a text for a fixed key, a template of the same arity otherwise. */

@@ -251,4 +251,9 @@ export const messagesZh = {
   whoToTransfer: '收款人用户名',
   keyNotStoredSafely: '密钥无法安全保存，未能保存',
   settingsNotSaved: '配置未能保存，请稍后再试',
+  transferOutcomeUnknown: '等待超时，转账可能已经完成。请先在笺点明细中查看，再决定是否重新转账',
+  loadFailed: '加载失败，请检查网络后重试',
+  retry: '重试',
+  modelsLoading: '正在加载模型…',
+  modelsFailed: '模型列表加载失败',
 } satisfies MessageTable;
