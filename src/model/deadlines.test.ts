@@ -42,7 +42,7 @@ const transports = [
 ];
 
 /** Whether `promise` has settled after `ms` of fake time, and with what. */
-async function after<T>(promise: Promise<T>, ms: number): Promise<{ settled: boolean; value?: T }> {
+async function settledAfter<T>(promise: Promise<T>, ms: number): Promise<{ settled: boolean; value?: T }> {
   let outcome: { settled: boolean; value?: T } = { settled: false };
   void promise.then((value) => {
     outcome = { settled: true, value };
@@ -64,8 +64,8 @@ describe.each(transports)('over $name', ({ install }) => {
   ])('%s fails as timed out at its deadline of 20 s, not before', async (_, call, ms) => {
     expect(ms).toBe(20_000);
     const envelope = call();
-    expect((await after(envelope, ms - 1)).settled).toBe(false);
-    const { value } = await after(envelope, 1);
+    expect((await settledAfter(envelope, ms - 1)).settled).toBe(false);
+    const { value } = await settledAfter(envelope, 1);
     expect(value).toMatchObject({ success: false, info: null, timedOut: true });
     // A late answer changes nothing.
     for (const answer of answerLate)
@@ -78,9 +78,11 @@ describe.each(transports)('over $name', ({ install }) => {
     expect([deadlines.chatReplyMs, deadlines.modelListMs]).toEqual([120_000, 20_000]);
     const reply = ChatModel.postResponseInOpenAi('sk', 'https://chat.example.test/v1');
     const models = ChatModel.fetchDataFromServer();
-    expect((await after(models, deadlines.modelListMs)).value).toEqual([]);
-    expect((await after(reply, deadlines.chatReplyMs - deadlines.modelListMs - 1)).settled).toBe(false);
-    expect((await after(reply, 1)).value).toEqual({});
+    expect((await settledAfter(models, deadlines.modelListMs)).value).toEqual([]);
+    expect((await settledAfter(reply, deadlines.chatReplyMs - deadlines.modelListMs - 1)).settled).toBe(
+      false,
+    );
+    expect((await settledAfter(reply, 1)).value).toEqual({});
   });
 });
 
@@ -99,7 +101,7 @@ describe('host bridge calls', () => {
     expect(deadlines.hostCallMs).toBe(10_000);
     const answer = call();
     const failure = answer.catch((error: unknown) => error);
-    expect((await after(failure, deadlines.hostCallMs - 1)).settled).toBe(false);
-    expect((await after(failure, 1)).value).toBeInstanceOf(DeadlineError);
+    expect((await settledAfter(failure, deadlines.hostCallMs - 1)).settled).toBe(false);
+    expect((await settledAfter(failure, 1)).value).toBeInstanceOf(DeadlineError);
   });
 });

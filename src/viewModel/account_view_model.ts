@@ -10,8 +10,9 @@ const NOT_SIGNED_IN = '没有用户';
  * What the account screens talk to: adds the session's token where a call needs the signed-in user.
  * Nothing here rejects: no user, no session or a failed call gives the failed envelope or nothing.
  */
+let instance: AccountViewModel | undefined;
+
 export class AccountViewModel {
-  private static instance: AccountViewModel | undefined;
   private readonly model = AccountModel.getInstance();
   /** What this page's transfers took from the balance the host handed over, which it does not know of. */
   private transferred = 0;
@@ -20,8 +21,8 @@ export class AccountViewModel {
   private constructor() {}
 
   static getInstance(): AccountViewModel {
-    AccountViewModel.instance ??= new AccountViewModel();
-    return AccountViewModel.instance;
+    instance ??= new AccountViewModel();
+    return instance;
   }
 
   /**
@@ -77,5 +78,5 @@ export class AccountViewModel {
 
 /** Tests start each case with no transfers made. */
 export function resetAccountViewModelForTest(): void {
-  AccountViewModel['instance'] = undefined;
+  instance = undefined;
 }
