@@ -26,15 +26,15 @@ export class AccountModel {
     return AccountModel.instance;
   }
 
-  /** Empty when the server reports failure, and when a successful reply cannot be read (said on the console). */
-  async getAssetsHistory(token: string): Promise<AssetsHistory[]> {
+  /** Null when the call failed, and when a successful reply cannot be read (said on the console). */
+  async getAssetsHistory(token: string): Promise<AssetsHistory[] | null> {
     const envelope = await HttpsUtil.getResponse(`${Constant.ip}/user/assetsHistoryV1`, tokenHeader(token));
-    if (!envelope.succeeded) return [];
+    if (!envelope.succeeded) return null;
     try {
       return readHistory(envelope);
     } catch (error) {
       log('points history could not be read:', error);
-      return [];
+      return null;
     }
   }
 

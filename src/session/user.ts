@@ -151,22 +151,31 @@ export class User {
   }
 }
 
+/** The signed-in user's token, or why there is none. */
+export type SessionToken = { token: string } | { missing: 'signedOut' | 'noSession' };
+
 /**
- * The session's token for a call that needs the signed-in user, or null when nothing may be sent:
- * nobody is signed in (an absent or empty token, after the console line `notSignedIn`) or the
- * session cannot be had (after a line with the reason). Never rejects.
+ * The session's token for a call that needs the signed-in user, or why nothing may be sent: nobody
+ * is signed in (an absent or empty token, after the console line `notSignedIn`) or the session
+ * cannot be had (after a line with the reason). Never rejects.
  */
-export async function signedInToken(notSignedIn: string): Promise<string | null> {
+export async function sessionToken(notSignedIn: string): Promise<SessionToken> {
   let token: string | null;
   try {
     token = (await User.getInstance()).token;
   } catch (error) {
     log('会话不可用:', error);
-    return null;
+    return { missing: 'noSession' };
   }
-  if (token !== null && token !== '') return token;
+  if (token !== null && token !== '') return { token };
   log(notSignedIn);
-  return null;
+  return { missing: 'signedOut' };
+}
+
+/** `sessionToken`, null whenever there is none. */
+export async function signedInToken(notSignedIn: string): Promise<string | null> {
+  const session = await sessionToken(notSignedIn);
+  return 'token' in session ? session.token : null;
 }
 
 function openPreferences(): SharedPreferences {

@@ -156,7 +156,7 @@ describe('loading', () => {
     await scrollTo(1000);
     await answer('failed');
     expect(container.querySelector('.paged-list-problem')?.textContent).toBe('加载失败重试');
-    await act(() => (container.querySelector('.paged-list-retry') as HTMLButtonElement).click());
+    await act(() => (container.querySelector('.retry-button') as HTMLButtonElement).click());
     expect(queries).toEqual([true, false, false]);
     await emit(rows('a', 20));
     await answer();

@@ -173,7 +173,7 @@ function ListProblem({
   return (
     <div class="paged-list-problem">
       <p class="paged-list-problem-text">{text}</p>
-      <button type="button" class="paged-list-retry" onClick={() => again()}>
+      <button type="button" class="retry-button" onClick={() => again()}>
         {retry}
       </button>
     </div>

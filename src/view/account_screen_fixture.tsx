@@ -5,6 +5,7 @@ import { resetSharedPreferencesForTest } from '../platform/preferences';
 import { FakeHost, type HostHandler, signedInHandlers } from '../platform/testing/fake_host';
 import { resetUserSessionForTest } from '../session/user';
 import { mountInPageStack, unmountPageStack } from '../toolkit/testing/overlay_fixture';
+import { resetAccountViewModelForTest } from '../viewModel/account_view_model';
 
 // Component tests of the account screens: the screen inside a page stack and the overlay layer, as the
 // application object mounts them, with a scripted host whose native HTTP answers from the test.
@@ -56,6 +57,7 @@ export async function mountScreen(screen: ComponentChildren, languageCode = 'en'
 
 export async function unmountScreen(): Promise<void> {
   await unmountPageStack();
+  resetAccountViewModelForTest();
 }
 
 export function textOf(selector: string): string[] {

@@ -1,8 +1,17 @@
 // @vitest-environment happy-dom
+import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../common/constant';
 import { buttonLabelled, openDialogs } from '../toolkit/testing/overlay_fixture';
-import { accountHost, click, mountScreen, textOf, unmountScreen } from './account_screen_fixture';
+import { AccountViewModel } from '../viewModel/account_view_model';
+import {
+  accountHost,
+  click,
+  mountScreen,
+  type SentRequest,
+  textOf,
+  unmountScreen,
+} from './account_screen_fixture';
 import { AssetsPage } from './assets_page';
 
 const historyReply = (history: unknown) => () => ({ success: true, code: 0, info: 'ok', data: { history } });
@@ -54,19 +63,59 @@ describe('AssetsPage', () => {
     await vi.waitFor(() => expect(textOf('.assets-balance')).toEqual([shown]));
   });
 
-  it.each([
-    ['an empty history', historyReply([])],
-    ['a refusal', () => ({ success: false, info: '登录已失效' })],
-    ['an unreadable history', historyReply([{ effect: '12' }])],
-  ])('with %s shows the card, the heading and the end line only', async (_case, reply) => {
+  it('with an empty history shows the card, the heading and the end line only', async () => {
     const sent: unknown[] = [];
-    accountHost(reply, sent as never[]);
+    accountHost(historyReply([]), sent as never[]);
     await mountScreen(<AssetsPage />);
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     await vi.waitFor(() => expect(textOf('.assets-balance')).toEqual(['1,280']));
     await vi.waitFor(() => expect(document.querySelector('[role="progressbar"]')).toBeNull());
     expect(document.querySelector('.assets-history')).toBeNull();
     expect(textOf('.assets-heading, .assets-end')).toEqual(['History of QBits', 'No more data']);
+  });
+
+  it.each([
+    ['a refusal', () => ({ success: false, info: '登录已失效' })],
+    ['an unreadable history', historyReply([{ effect: '12' }])],
+  ])(
+    'with %s says the history could not be loaded, not that it is empty, and Retry asks again',
+    async (_case, reply) => {
+      const sent: unknown[] = [];
+      accountHost(reply, sent as never[]);
+      await mountScreen(<AssetsPage />);
+      await vi.waitFor(() =>
+        expect(textOf('.assets-problem-text')).toEqual(['Could not load. Check the network and try again']),
+      );
+      expect(textOf('.assets-end')).toEqual([]);
+      await click(buttonLabelled('Retry'));
+      await vi.waitFor(() => expect(sent).toHaveLength(2));
+    },
+  );
+
+  it('a transfer that went through shows the balance less its count and asks for the history again', async () => {
+    const sent: SentRequest[] = [];
+    accountHost(
+      (request) =>
+        request.url.includes('/transfer/') ? { success: true, info: '转账成功' } : historyReply([])(),
+      sent,
+    );
+    await mountScreen(<AssetsPage />);
+    await vi.waitFor(() => expect(textOf('.assets-balance')).toEqual(['1,280']));
+    await act(async () => {
+      await AccountViewModel.getInstance().transferAssets('pw', 'su', '007');
+    });
+    await vi.waitFor(() => expect(textOf('.assets-balance')).toEqual(['1,273']));
+    expect(sent.filter((request) => request.url.includes('assetsHistoryV1'))).toHaveLength(2);
+  });
+
+  it('signed out, the balance and the history ask to sign in', async () => {
+    const sent: unknown[] = [];
+    accountHost(historyReply([]), sent as never[], null);
+    await mountScreen(<AssetsPage />);
+    await vi.waitFor(() => expect(textOf('.assets-problem-text')).toEqual(['Please sign in first']));
+    expect(textOf('.assets-balance')).toEqual(['Please sign in first']);
+    expect(textOf('.assets-end')).toEqual([]);
+    expect(sent).toEqual([]);
   });
 
   it('only the Get button opens the points page; the strip text is no button', async () => {

@@ -11,7 +11,7 @@ import { useStatusBarStyleOnResume } from '../toolkit/system_ui';
 import { useOneTap } from '../toolkit/tap_guard';
 import { TitleBar } from '../toolkit/title_bar';
 import { getFormatMoney } from '../utils/string_utils';
-import { AccountViewModel } from '../viewModel/account_view_model';
+import { AccountViewModel, type Balance } from '../viewModel/account_view_model';
 import { openSpendSheet } from './component/spend_sheet';
 import './assets_page.css';
 
@@ -21,25 +21,33 @@ export function signedChange(effect: number | null): string {
   return effect > 0 ? `+${effect}` : String(effect);
 }
 
+type HistoryState = AssetsHistory[] | 'loading' | 'failed' | 'signedOut';
+
 /**
- * Loads the history once per visit (null until it was read) and the balance once the session is known;
- * a failure shows neither.
+ * Loads the history once per visit and the balance once the session is known; `reload` asks for the
+ * history again.
  */
-function useAssetsState(): { history: AssetsHistory[] | null; balance: number | null } {
-  const [history, setHistory] = useState<AssetsHistory[] | null>(null);
-  const [balance, setBalance] = useState<number | null>(0);
+function useAssetsState(): { history: HistoryState; balance: Balance; reload(): void } {
+  const [history, setHistory] = useState<HistoryState>('loading');
+  const [balance, setBalance] = useState<Balance>(0);
+  const [reload, setReload] = useState<() => void>(() => () => {});
   useEffect(() => {
     let mounted = true;
     const account = AccountViewModel.getInstance();
-    const load = () => {
+    const loadHistory = () => {
+      setHistory('loading');
       void account.getAssetsHistory().then((entries) => {
         if (mounted) setHistory(entries);
       });
+    };
+    const load = () => {
+      loadHistory();
       void account.getAssets().then((assets) => {
         if (mounted) setBalance(assets);
       });
     };
     load();
+    setReload(() => loadHistory);
     // A transfer made from here shows its effect at once: the new balance and its history row.
     const stop = account.onTransfer(load);
     return () => {
@@ -47,14 +55,14 @@ function useAssetsState(): { history: AssetsHistory[] | null; balance: number | 
       stop();
     };
   }, []);
-  return { history, balance };
+  return { history, balance, reload };
 }
 
 export function AssetsPage(): VNode {
   const s = S.of();
   const navigator = useNavigator();
   useStatusBarStyleOnResume();
-  const { history, balance } = useAssetsState();
+  const { history, balance, reload } = useAssetsState();
 
   const chooseSpendManner = useOneTap(() =>
     openSpendSheet(() =>
@@ -81,31 +89,51 @@ export function AssetsPage(): VNode {
       <main class="assets-scroll">
         <AssetsCard balance={balance} />
         <h2 class="assets-heading">{s.qBitDetail}</h2>
-        {history === null ? (
-          // "No more data" would claim the history was read while it is still on its way.
-          <div class="assets-loading">
-            <span class="progress-spinner" role="progressbar" aria-label={a11yLabel('loading')} />
-          </div>
-        ) : (
-          <>
-            {history.length > 0 && (
-              <ul class="assets-history">
-                {history.map((entry, index) => (
-                  // The server gives entries no identity; the list is only ever replaced as a whole.
-                  <HistoryRow key={index} entry={entry} />
-                ))}
-              </ul>
-            )}
-            <p class="assets-end">{s.noMoreData}</p>
-          </>
-        )}
+        <HistoryPart history={history} reload={reload} />
       </main>
     </>
   );
 }
 
-/** `balance` is null when it could not be read. */
-function AssetsCard({ balance }: { balance: number | null }): VNode {
+/** The history's rows and end line, or what stands in for them until, or instead of, a read history. */
+function HistoryPart({ history, reload }: { history: HistoryState; reload: () => void }): VNode {
+  const s = S.of();
+  const again = useOneTap(reload);
+  if (history === 'loading') {
+    // "No more data" would claim the history was read while it is still on its way.
+    return (
+      <div class="assets-loading">
+        <span class="progress-spinner" role="progressbar" aria-label={a11yLabel('loading')} />
+      </div>
+    );
+  }
+  if (history === 'failed' || history === 'signedOut') {
+    // Not read is not empty: the user must not conclude that their records are gone.
+    return (
+      <div class="assets-problem">
+        <p class="assets-problem-text">{history === 'failed' ? s.loadFailed : s.loginFirst}</p>
+        <button type="button" class="retry-button" onClick={() => again()}>
+          {s.retry}
+        </button>
+      </div>
+    );
+  }
+  return (
+    <>
+      {history.length > 0 && (
+        <ul class="assets-history">
+          {history.map((entry, index) => (
+            // The server gives entries no identity; the list is only ever replaced as a whole.
+            <HistoryRow key={index} entry={entry} />
+          ))}
+        </ul>
+      )}
+      <p class="assets-end">{s.noMoreData}</p>
+    </>
+  );
+}
+
+function AssetsCard({ balance }: { balance: Balance }): VNode {
   const s = S.of();
   // The browser comes up a while after the host agreed to open it: the window holds the second tap.
   const learn = useOneTap(() => void launchUrl(`${Constant.staticSite}/qbit.html`));
@@ -115,10 +143,12 @@ function AssetsCard({ balance }: { balance: number | null }): VNode {
         <img class="assets-card-icon" src="./images/money.png" alt="" width={20} height={20} />
         <span>{s.restOfAssets}</span>
       </div>
-      {balance === null ? (
-        <p class="assets-balance assets-balance-unread">{s.assetsUnreadable}</p>
-      ) : (
+      {typeof balance === 'number' ? (
         <p class="assets-balance">{getFormatMoney(balance)}</p>
+      ) : (
+        <p class="assets-balance assets-balance-unread">
+          {balance === 'signedOut' ? s.loginFirst : s.assetsUnreadable}
+        </p>
       )}
       <div class="assets-strip">
         <span class="assets-strip-text">{s.assetsTips}</span>

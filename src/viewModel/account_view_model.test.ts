@@ -40,9 +40,9 @@ describe('reading the points history', () => {
     [
       'a refusal, whatever its data holds',
       JSON.stringify({ success: false, data: { history: [{ info: 'x' }] } }),
-      [],
+      'failed',
     ],
-    ['a reply without "success"', JSON.stringify({ data: { history: [{ info: 'x' }] } }), []],
+    ['a reply without "success"', JSON.stringify({ data: { history: [{ info: 'x' }] } }), 'failed'],
     [
       'entries missing some keys, kept in the server order',
       history([
@@ -57,7 +57,7 @@ describe('reading the points history', () => {
   ])('%s', async (_case, body, expected) => {
     scriptedHost('t-1', body, []);
     const entries = await AccountViewModel.getInstance().getAssetsHistory();
-    expect(entries.map((entry) => ({ ...entry }))).toEqual(expected);
+    expect(Array.isArray(entries) ? entries.map((entry) => ({ ...entry })) : entries).toEqual(expected);
   });
 
   it.each([
@@ -67,11 +67,14 @@ describe('reading the points history', () => {
     ['an entry that is no object', history([{ effect: 2 }, 3])],
     ['"history" that is no list', history({ info: 'x' })],
     ['no data at all', JSON.stringify({ success: true })],
-  ])('reads a successful reply with %s as no entries, said on the console', async (_case, body) => {
-    scriptedHost('t-1', body, []);
-    expect(await AccountViewModel.getInstance().getAssetsHistory()).toEqual([]);
-    expect(console.log).toHaveBeenCalledWith('points history could not be read:', expect.any(Error));
-  });
+  ])(
+    'reads a successful reply with %s as a failure, not as no entries, said on the console',
+    async (_case, body) => {
+      scriptedHost('t-1', body, []);
+      expect(await AccountViewModel.getInstance().getAssetsHistory()).toBe('failed');
+      expect(console.log).toHaveBeenCalledWith('points history could not be read:', expect.any(Error));
+    },
+  );
 
   it('sends a GET with the token header and nothing else', async () => {
     const sent: SentRequest[] = [];
@@ -84,16 +87,20 @@ describe('reading the points history', () => {
 });
 
 describe('without a signed-in user', () => {
-  it.each([null, ''])('token %j: an empty history and a failed transfer, no request', async (token) => {
-    const sent: SentRequest[] = [];
-    scriptedHost(token, history([{ info: 'x' }]), sent);
-    const viewModel = AccountViewModel.getInstance();
-    expect(await viewModel.getAssetsHistory()).toEqual([]);
-    const envelope = await viewModel.transferAssets('pw', 'su', '5');
-    expect({ ...envelope }).toEqual({ success: false, info: null, data: null, timedOut: false });
-    expect(sent).toEqual([]);
-    expect(console.log).toHaveBeenCalledWith('没有用户');
-  });
+  it.each([null, ''])(
+    'token %j: a history that asks to sign in, a failed transfer, no request',
+    async (token) => {
+      const sent: SentRequest[] = [];
+      scriptedHost(token, history([{ info: 'x' }]), sent);
+      const viewModel = AccountViewModel.getInstance();
+      expect(await viewModel.getAssetsHistory()).toBe('signedOut');
+      expect(await viewModel.getAssets()).toBe('signedOut');
+      const envelope = await viewModel.transferAssets('pw', 'su', '5');
+      expect({ ...envelope }).toEqual({ success: false, info: null, data: null, timedOut: false });
+      expect(sent).toEqual([]);
+      expect(console.log).toHaveBeenCalledWith('没有用户');
+    },
+  );
 
   it('the reset calls still go out, without a token header', async () => {
     const sent: SentRequest[] = [];
@@ -140,7 +147,7 @@ describe('when the session cannot be had', () => {
     const viewModel = AccountViewModel.getInstance();
     const transfer = await viewModel.transferAssets('pw', 'su', '1');
     expect({ ...transfer }).toEqual({ success: false, info: null, data: null, timedOut: false });
-    expect(await viewModel.getAssetsHistory()).toEqual([]);
+    expect(await viewModel.getAssetsHistory()).toBe('failed');
     expect(sent).toEqual([]);
     expect(console.log).toHaveBeenCalledWith('会话不可用:', expect.any(Error));
     expect(console.log).not.toHaveBeenCalledWith('没有用户');
@@ -149,7 +156,7 @@ describe('when the session cannot be had', () => {
   it('the balance is unknown and said on the console; with a session it is the host\'s "assets"', async () => {
     new FakeHost({ 'user_plugin.getUser': () => ({ result: '[]' }) }).install();
     const viewModel = AccountViewModel.getInstance();
-    expect(await viewModel.getAssets()).toBeNull();
+    expect(await viewModel.getAssets()).toBe('unreadable');
     expect(console.log).toHaveBeenCalledWith('the signed-in user could not be read:', expect.any(Error));
     resetUserSessionForTest();
     scriptedHost('t-1', history([]), []);

@@ -2,7 +2,7 @@ import type { AssetsHistory } from '../data/assets_history';
 import { CallBack } from '../data/callback';
 import { AccountModel } from '../model/account_model';
 import { log } from '../platform/log';
-import { signedInToken, User } from '../session/user';
+import { sessionToken, signedInToken, User } from '../session/user';
 
 const NOT_SIGNED_IN = '没有用户';
 
@@ -10,6 +10,9 @@ const NOT_SIGNED_IN = '没有用户';
  * What the account screens talk to: adds the session's token where a call needs the signed-in user.
  * Nothing here rejects: no user, no session or a failed call gives the failed envelope or nothing.
  */
+/** A points balance, or why there is none to show. */
+export type Balance = number | 'unreadable' | 'signedOut';
+
 let instance: AccountViewModel | undefined;
 
 export class AccountViewModel {
@@ -26,24 +29,27 @@ export class AccountViewModel {
   }
 
   /**
-   * The user's points balance as the host handed it over, 0 when its record has none; null when the
-   * session cannot be had or the record cannot be read (an "assets" that is no integer, say), since
-   * nothing is then known of the balance.
+   * The user's points balance as the host handed it over, 0 when its record has none, less what this
+   * page transferred. 'unreadable' when the session cannot be had or the record cannot be read (an
+   * "assets" that is no integer, say), since nothing is then known of the balance; 'signedOut'
+   * without a token.
    */
-  async getAssets(): Promise<number | null> {
+  async getAssets(): Promise<Balance> {
     try {
-      return ((await User.getInstance()).userInfo?.assets ?? 0) - this.transferred;
+      const user = await User.getInstance();
+      if (user.token === null || user.token === '') return 'signedOut';
+      return (user.userInfo?.assets ?? 0) - this.transferred;
     } catch (error) {
       log('the signed-in user could not be read:', error);
-      return null;
+      return 'unreadable';
     }
   }
 
-  /** Empty without a signed-in user, without a session, on a failure and on a reply that cannot be read. */
-  async getAssetsHistory(): Promise<AssetsHistory[]> {
-    const token = await signedInToken(NOT_SIGNED_IN);
-    if (token === null) return [];
-    return this.model.getAssetsHistory(token);
+  /** The history; 'signedOut' without a signed-in user, 'failed' without a session or a readable reply. */
+  async getAssetsHistory(): Promise<AssetsHistory[] | 'failed' | 'signedOut'> {
+    const session = await sessionToken(NOT_SIGNED_IN);
+    if ('missing' in session) return session.missing === 'signedOut' ? 'signedOut' : 'failed';
+    return (await this.model.getAssetsHistory(session.token)) ?? 'failed';
   }
 
   /**
