@@ -2,6 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../common/constant';
 import { S } from '../generated/l10n';
+import { deadlines } from '../platform/deadlines';
 import { buttonLabelled, openDialogs } from '../toolkit/testing/overlay_fixture';
 import {
   accountHost,
@@ -136,6 +137,21 @@ describe('ForgetPasswordPage: resetting', () => {
     expect(
       ['Email', 'Verify Code', 'Password', 'Confirm password'].map((label) => inputLabelled(label).value),
     ).toEqual(['a@b.c', '000111', 'new pw', 'new pw']);
+    expect(host.calls('platform.SystemNavigator.pop')).toEqual([]);
+  });
+
+  it('a reset that gets no answer in time ends the wait with the too-long text and keeps the fields', async () => {
+    const sent: SentRequest[] = [];
+    const host = await openReset(() => new Promise(() => {}), sent);
+    await fill({ Email: 'a@b.c', 'Verify Code': '000111', Password: 'new pw', 'Confirm password': 'new pw' });
+    vi.useFakeTimers();
+    await click(buttonLabelled('Reset'));
+    await vi.advanceTimersByTimeAsync(deadlines.vendorCallMs - 1);
+    expect(dialogTexts()).toEqual(['TipsReset in progress, please wait patiently']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(dialogTexts()).toEqual([`Tips${S.current.waitTooLong}OK`]);
+    expect(sent).toHaveLength(1);
+    expect(inputLabelled('Email').value).toBe('a@b.c');
     expect(host.calls('platform.SystemNavigator.pop')).toEqual([]);
   });
 

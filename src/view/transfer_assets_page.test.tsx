@@ -3,6 +3,8 @@ import type { VNode } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../common/constant';
+import { S } from '../generated/l10n';
+import { deadlines } from '../platform/deadlines';
 import { useNavigator } from '../toolkit/navigator';
 import { buttonLabelled, openDialogs } from '../toolkit/testing/overlay_fixture';
 import {
@@ -44,7 +46,10 @@ async function press(...keys: string[]): Promise<void> {
   for (const key of keys) await click(key === '⌫' ? buttonLabelled('Delete') : buttonLabelled(key));
 }
 
-afterEach(() => unmountScreen());
+afterEach(async () => {
+  vi.useRealTimers();
+  await unmountScreen();
+});
 
 describe('TransferAssetsPage: the amount', () => {
   it('is read-only without a system keyboard, and the pad types 0 0 7 as 007', async () => {
@@ -147,6 +152,26 @@ describe('TransferAssetsPage: confirming', () => {
     expect(document.querySelector('.page-leaving')).toBeNull();
     await click(buttonLabelled('OK'));
     await vi.waitFor(() => expect(document.querySelector('.page-leaving .transfer-page')).not.toBeNull());
+  });
+
+  it('a transfer that gets no answer in time ends the wait and says that it may have gone through', async () => {
+    const sent: SentRequest[] = [];
+    await openTransfer(() => new Promise(() => {}), sent);
+    await typeInto(recipientField(), 'su');
+    await focusAmount();
+    await press('2');
+    vi.useFakeTimers();
+    await click(buttonLabelled('Sure'));
+    await click(buttonLabelled('Sure'));
+    await vi.advanceTimersByTimeAsync(deadlines.vendorCallMs - 1);
+    expect(dialogTexts().some((text) => text.includes('Transferring'))).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(dialogTexts()).toEqual([`Tips${S.current.transferOutcomeUnknown}OK`]);
+    // Nothing is sent twice by the deadline.
+    expect(sent).toHaveLength(1);
+    await click(buttonLabelled('OK'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(document.querySelector('.page-leaving')).toBeNull();
   });
 
   it('when the session cannot be had, the wait closes and the fallback tip shows', async () => {
