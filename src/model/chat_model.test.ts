@@ -171,9 +171,9 @@ describe('the model list', () => {
     ['an array body', 200, '[]', 'Error: '],
     ['a body that is not JSON', 200, 'oops', 'Error: '],
     ['status 404', 404, '{"list":[]}', 'Error: '],
-  ])('%s gives an empty list and the console line', async (_case, status, body, line) => {
+  ])('%s gives no list and the console line', async (_case, status, body, line) => {
     modelListAnswers(status, body);
-    expect(await ChatModel.fetchDataFromServer()).toEqual([]);
+    expect(await ChatModel.fetchDataFromServer()).toBeNull();
     expect(logged().some((text) => text.startsWith(line))).toBe(true);
   });
 });

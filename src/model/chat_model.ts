@@ -54,7 +54,7 @@ async function postChat(url: string, header: Record<string, string>, body: JsonO
   }
 }
 
-/** The three calls of the assistant. None throws: every failure is an empty map or an empty list. */
+/** The three calls of the assistant. None throws: every failure is an empty map, or no model list. */
 export const ChatModel = {
   postResponseInOpenAi: ((key, url, { history = [], modelName = DEFAULT_MODEL_NAME } = {}) => {
     // The key is never written to the console.
@@ -65,8 +65,8 @@ export const ChatModel = {
   postResponseToQuillaryAI: ((token, url, { history = [], modelName = DEFAULT_MODEL_NAME } = {}) =>
     postChat(url, { token }, { modelName, history })) satisfies ChatCall,
 
-  /** The entries under "list", untouched; only status 200 counts as a list. */
-  async fetchDataFromServer(): Promise<unknown[]> {
+  /** The entries under "list", untouched; only status 200 counts as a list. Null when it cannot be had. */
+  async fetchDataFromServer(): Promise<unknown[] | null> {
     try {
       const sent = createHttpClient().send({ method: 'GET', url: modelListAddress });
       const response = requireSuccessStatus(
@@ -74,7 +74,7 @@ export const ChatModel = {
       );
       if (response.status !== 200) {
         log('Failed to load data');
-        return [];
+        return null;
       }
       const reply: unknown = JSON.parse(response.body);
       if (!isJsonObject(reply)) throw new TypeError('the model list is not a JSON object');
@@ -83,7 +83,7 @@ export const ChatModel = {
       return list;
     } catch (error) {
       log(`Error: ${errorMessage(error)}`);
-      return [];
+      return null;
     }
   },
 };

@@ -74,11 +74,11 @@ describe.each(transports)('over $name', ({ install }) => {
     expect((await envelope).timedOut).toBe(true);
   });
 
-  it('a chat reply ends in the empty reply at 120 s, the model list in no models at 20 s', async () => {
+  it('a chat reply ends in the empty reply at 120 s, the model list in none at 20 s', async () => {
     expect([deadlines.chatReplyMs, deadlines.modelListMs]).toEqual([120_000, 20_000]);
     const reply = ChatModel.postResponseInOpenAi('sk', 'https://chat.example.test/v1');
     const models = ChatModel.fetchDataFromServer();
-    expect((await settledAfter(models, deadlines.modelListMs)).value).toEqual([]);
+    expect((await settledAfter(models, deadlines.modelListMs)).value).toBeNull();
     expect((await settledAfter(reply, deadlines.chatReplyMs - deadlines.modelListMs - 1)).settled).toBe(
       false,
     );

@@ -308,7 +308,8 @@ export class ChatViewModel extends ChangeNotifier {
     this.contentText = text;
   }
 
-  getModelList(): Promise<unknown[]> {
+  /** Null when the list cannot be had. */
+  getModelList(): Promise<unknown[] | null> {
     return ChatModel.fetchDataFromServer();
   }
 

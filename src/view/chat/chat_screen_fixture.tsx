@@ -25,8 +25,8 @@ export interface PendingChat {
 export interface ChatHost {
   host: FakeHost;
   chats: PendingChat[];
-  /** What the model list request answers. */
-  modelList: { status: number; body: string };
+  /** What the model list request answers; 'never' holds it for good. */
+  modelList: { status: number; body: string } | 'never';
 }
 
 const completion = (content: string) => JSON.stringify({ choices: [{ message: { content } }] });
@@ -38,6 +38,7 @@ export function chatHost(): ChatHost {
   const http: HostHandler = (args) => {
     const request = args as { method: string; url: string; headers: Record<string, string>; body: string };
     if (request.method === 'GET') {
+      if (state.modelList === 'never') return new Promise<HostAnswer>(() => {});
       const { status, body } = state.modelList;
       return { result: { status, headers: {}, body } };
     }

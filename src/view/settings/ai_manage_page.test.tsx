@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { S } from '../../generated/l10n';
 import { assistantServiceAddress } from '../../model/chat_model';
+import { deadlines } from '../../platform/deadlines';
 import { User } from '../../session/user';
+import { modelChoices } from '../../viewModel/model_offer';
 import { TipsDialog } from '../../widget/tips_dialog';
 import {
   buttonNamed,
@@ -16,7 +19,6 @@ import {
   unmountPage,
 } from '../chat/chat_screen_fixture';
 import { AiManagePage } from './ai_manage_page';
-import { modelChoices } from './model_select_dialog';
 
 let chat: ChatHost;
 
@@ -29,9 +31,13 @@ const choiceTexts = () =>
     current: choice.getAttribute('aria-current') === 'true',
   }));
 
-async function open(stored: Parameters<typeof storeSettings>[0], modelList = '{"list":[]}'): Promise<User> {
+async function open(
+  stored: Parameters<typeof storeSettings>[0],
+  modelList: ChatHost['modelList'] | string = '{"list":[]}',
+): Promise<User> {
   chat = chatHost();
-  chat.modelList = { status: 200, body: modelList };
+  chat.modelList =
+    typeof modelList === 'string' && modelList !== 'never' ? { status: 200, body: modelList } : modelList;
   const user = await storeSettings(stored);
   await mountPage(<AiManagePage />);
   await pass();
@@ -133,15 +139,32 @@ describe('AiManagePage', () => {
     expect(mainButton()?.textContent).toBe('申请');
   });
 
-  it('a failed model list leaves the dialog with its title and the cancel button only', async () => {
-    chat = chatHost();
+  it('an empty model list leaves the dialog with its title and the cancel button only', async () => {
     await open({});
-    chat.modelList = { status: 500, body: '' };
     await tap(buttonNamed('选择模型'));
     expect(document.querySelector('dialog[open]')?.textContent).toBe('选择模型取消');
     await tap(buttonNamed('取消'));
     await pass();
     expect(document.querySelector('dialog[open]')).toBeNull();
+  });
+
+  it('a dialog opened while the list loads says so; a list that fails offers Retry, which fills the dialog in', async () => {
+    await open({}, 'never');
+    await tap(buttonNamed('选择模型'));
+    const dialog = () => document.querySelector('dialog[open]')?.textContent;
+    expect(dialog()).toBe(`选择模型${S.current.modelsLoading}取消`);
+    await pass(deadlines.modelListMs);
+    expect(dialog()).toBe(`选择模型${S.current.modelsFailed}${S.current.retry}取消`);
+    chat.modelList = { status: 200, body: '{"list":[{"name":"千问","model":"qwen-turbo"}]}' };
+    await tap(buttonNamed(S.current.retry));
+    await pass();
+    expect(choiceTexts()).toEqual([{ text: '千问qwen-turbo', current: false }]);
+  });
+
+  it('a failed model list says so in the dialog', async () => {
+    await open({}, { status: 500, body: '' });
+    await tap(buttonNamed('选择模型'));
+    expect(document.querySelector('dialog[open]')?.textContent).toContain(S.current.modelsFailed);
   });
 });
 

@@ -9,9 +9,10 @@ import { TextEditingController, useControllerText } from '../../toolkit/text_con
 import { TitleBar } from '../../toolkit/title_bar';
 import { AiSettingsViewModel, type AssistantChoice } from '../../viewModel/ai_settings_view_model';
 import { ChatViewModel } from '../../viewModel/chat_view_model';
+import { ModelOffer } from '../../viewModel/model_offer';
 import { TipsDialog } from '../../widget/tips_dialog';
 import { useFocusedFieldInView } from './keep_focused_in_view';
-import { type ModelChoice, modelChoices, showModelSelectDialog } from './model_select_dialog';
+import { showModelSelectDialog } from './model_select_dialog';
 import './ai_settings.css';
 
 const helpText =
@@ -25,8 +26,8 @@ export function AiManagePage(): VNode {
   const modelName = useControllerText(modelInput);
   const [isUsing, setIsUsing] = useState(false);
   const loadedModelName = useRef('');
-  // Read when the dialog opens; its arrival does not rebuild the screen.
-  const modelList = useRef<ModelChoice[]>([]);
+  // Asked for once per visit; the dialog follows it, the screen does not.
+  const [models] = useState(() => new ModelOffer(() => conversation.getModelList()));
   const inputId = useId();
   const page = useRef<HTMLElement>(null);
   const keyboardInset = useFocusedFieldInView(page);
@@ -44,12 +45,12 @@ export function AiManagePage(): VNode {
     };
     // The API page saves while this screen lies beneath it: uncovered again, it shows what is stored.
     const stopWatching = AiSettingsViewModel.getInstance().watchChoice(show);
-    void conversation.getModelList().then((entries) => modelList.current.push(...modelChoices(entries)));
+    models.load();
     return () => {
       stopWatching();
       modelInput.removeListener(watch);
     };
-  }, [conversation, modelInput]);
+  }, [models, modelInput]);
 
   const changeState = useOneTap(async () => {
     const cancelling = isUsing;
@@ -105,7 +106,7 @@ export function AiManagePage(): VNode {
             class="icon-button ai-settings-drop-down"
             aria-label="选择模型"
             onClick={() =>
-              showModelSelectDialog(modelList.current, modelInput.text, (model) => {
+              showModelSelectDialog(models, modelInput.text, (model) => {
                 modelInput.text = model;
               })
             }

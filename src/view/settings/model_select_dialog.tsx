@@ -1,31 +1,17 @@
 import type { VNode } from 'preact';
-import { useId } from 'preact/hooks';
+import { useEffect, useId, useState } from 'preact/hooks';
 import IconCheck from '~icons/material-symbols/check';
 import { S } from '../../generated/l10n';
 import { DialogButton } from '../../toolkit/dialog';
 import { ModalElement, type OverlayControl, openOverlay } from '../../toolkit/overlay';
-
-export interface ModelChoice {
-  name: string;
-  model: string;
-}
+import type { ModelOffer } from '../../viewModel/model_offer';
 
 /**
- * The choices a model list offers, in order. An entry without a model identifier cannot be
- * chosen and is left out; one without a name shows its identifier as the name.
+ * "选择模型": one button per choice, a check mark on the current model; choosing closes it. While the
+ * list loads it says so, and fills in when it arrives; a list that failed can be asked for again.
  */
-export function modelChoices(entries: readonly unknown[]): ModelChoice[] {
-  return entries.flatMap((entry) => {
-    if (typeof entry !== 'object' || entry === null) return [];
-    const { name, model } = entry as Record<string, unknown>;
-    if (typeof model !== 'string' || model === '') return [];
-    return [{ name: typeof name === 'string' && name !== '' ? name : model, model }];
-  });
-}
-
-/** "选择模型": one button per choice, a check mark on the current model; choosing closes it. */
 export function showModelSelectDialog(
-  choices: readonly ModelChoice[],
+  offer: ModelOffer,
   current: string,
   onChoose: (model: string) => void,
 ): void {
@@ -36,7 +22,7 @@ export function showModelSelectDialog(
       <ModelSelectDialog
         control={control}
         leaving={leaving}
-        choices={choices}
+        offer={offer}
         current={current}
         onChoose={onChoose}
       />
@@ -47,19 +33,46 @@ export function showModelSelectDialog(
 interface ModelSelectDialogProps {
   control: OverlayControl;
   leaving: boolean;
-  choices: readonly ModelChoice[];
+  offer: ModelOffer;
   current: string;
   onChoose: (model: string) => void;
 }
 
-function ModelSelectDialog({ control, leaving, choices, current, onChoose }: ModelSelectDialogProps): VNode {
+/** Renders again whenever `offer` changes. */
+function useOffer(offer: ModelOffer): void {
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    const update = () => redraw((tick) => tick + 1);
+    offer.addListener(update);
+    return () => offer.removeListener(update);
+  }, [offer]);
+}
+
+function ModelSelectDialog({ control, leaving, offer, current, onChoose }: ModelSelectDialogProps): VNode {
   const titleId = useId();
+  useOffer(offer);
+  const { choices, status } = offer;
+  const s = S.current;
   return (
     <ModalElement class="dialog themed model-dialog" leaving={leaving} aria-labelledby={titleId}>
       <h2 id={titleId} class="dialog-title">
         选择模型
       </h2>
-      {choices.length > 0 && (
+      {status === 'loading' && (
+        <p class="model-offer-status" role="status">
+          <span class="progress-spinner" aria-hidden="true" />
+          {s.modelsLoading}
+        </p>
+      )}
+      {status === 'failed' && (
+        <div class="model-offer-status">
+          <p class="model-offer-text">{s.modelsFailed}</p>
+          <button type="button" class="retry-button" onClick={() => offer.load()}>
+            {s.retry}
+          </button>
+        </div>
+      )}
+      {status === 'loaded' && choices.length > 0 && (
         <ul class="model-choices">
           {choices.map((choice, index) => (
             // The list is fixed while the dialog is open, and two entries may share a model.
@@ -84,7 +97,7 @@ function ModelSelectDialog({ control, leaving, choices, current, onChoose }: Mod
         </ul>
       )}
       <div class="dialog-actions">
-        <DialogButton onClick={() => control.close()}>{S.current.cancel}</DialogButton>
+        <DialogButton onClick={() => control.close()}>{s.cancel}</DialogButton>
       </div>
     </ModalElement>
   );
