@@ -1,12 +1,16 @@
 import { byId } from './dom';
 import {
   type ChatBehaviour,
+  type FaultKind,
   fetchChatBehaviour,
   fetchLastChat,
   fetchOutbox,
+  fetchVendorFaults,
   type LastChat,
   type OutboxMail,
   saveChatBehaviour,
+  saveVendorFault,
+  type VendorFault,
 } from './stand_in_api';
 
 const POLL_MS = 3000;
@@ -40,8 +44,51 @@ function mailItem(mail: OutboxMail): HTMLLIElement {
   return item;
 }
 
+function describeFaults(faults: readonly VendorFault[]): string {
+  if (faults.length === 0) return 'now: every endpoint answers';
+  const one = ({ path, fault, delayMs, pageNum }: VendorFault) =>
+    `${path}${pageNum === null ? '' : ` page ${pageNum}`} ${fault === 'slow' ? `slow ${delayMs} ms` : fault}`;
+  return `now: ${faults.map(one).join('; ')}`;
+}
+
+/** The switches that make one vendor endpoint fail, answer slowly or never, as a poor network does. */
+function startFaultPanel(): void {
+  const form = byId('vendor-faults', HTMLFormElement);
+  const path = byId('fault-path', HTMLSelectElement);
+  const kind = byId('fault-kind', HTMLSelectElement);
+  const delay = byId('fault-delay', HTMLInputElement);
+  const page = byId('fault-page', HTMLInputElement);
+  const state = byId('faults-state', HTMLElement);
+  form.addEventListener('submit', async (event) => {
+    event.preventDefault();
+    const delayMs = Number(delay.value);
+    const pageNum = page.value === '' ? null : Number(page.value);
+    if (!Number.isInteger(delayMs) || delayMs < 0 || (pageNum !== null && !Number.isInteger(pageNum))) {
+      state.textContent = 'the delay and the page must be whole numbers, 0 or more';
+      return;
+    }
+    const fault = kind.value === '' ? null : (kind.value as FaultKind);
+    try {
+      state.textContent = describeFaults(
+        await saveVendorFault({ path: path.value, fault, delayMs, pageNum }),
+      );
+    } catch (error) {
+      state.textContent = failure(error);
+    }
+  });
+  void fetchVendorFaults().then(
+    (faults) => {
+      state.textContent = describeFaults(faults);
+    },
+    (error: unknown) => {
+      state.textContent = failure(error);
+    },
+  );
+}
+
 /** The stand-in server's dev area: which back end the module used, chat switches and the outbox. */
 export function startServerPanels(): void {
+  startFaultPanel();
   const lastChat = byId('last-chat', HTMLElement);
   const outbox = byId('outbox', HTMLOListElement);
   const behaviourForm = byId('chat-behaviour', HTMLFormElement);

@@ -110,6 +110,41 @@ export async function saveChatBehaviour(behaviour: ChatBehaviour): Promise<ChatB
   return readBehaviour(await postJson('/dev/chat-behaviour', behaviour));
 }
 
+export type FaultKind = 'fail' | 'slow' | 'hang';
+
+export interface VendorFault {
+  path: string;
+  fault: FaultKind;
+  delayMs: number;
+  pageNum: number | null;
+}
+
+function readFaults(value: unknown): VendorFault[] {
+  return list(value).flatMap(({ path, fault, delayMs, pageNum }) =>
+    typeof path === 'string' && (fault === 'fail' || fault === 'slow' || fault === 'hang')
+      ? [
+          {
+            path,
+            fault,
+            delayMs: typeof delayMs === 'number' ? delayMs : 0,
+            pageNum: typeof pageNum === 'number' ? pageNum : null,
+          },
+        ]
+      : [],
+  );
+}
+
+export async function fetchVendorFaults(): Promise<VendorFault[]> {
+  return readFaults(await requestJson('/dev/vendor-faults'));
+}
+
+/** Sets the switch of `path`; `fault` null clears it. Answers the switches now on. */
+export async function saveVendorFault(
+  change: Omit<VendorFault, 'fault'> & { fault: FaultKind | null },
+): Promise<VendorFault[]> {
+  return readFaults(await postJson('/dev/vendor-faults', change));
+}
+
 export async function fetchLastChat(): Promise<LastChat> {
   const { backend, model, messages, at } = record(await requestJson('/dev/last-chat'));
   return {

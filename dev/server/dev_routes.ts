@@ -5,6 +5,7 @@ import { performRequest, readProxyRequest } from './dev_proxy';
 import { demoUsers } from './seed';
 import type { ServerContext } from './server_context';
 import { userByName, userJson } from './users';
+import { readFault } from './vendor_faults';
 
 interface OutboxRow {
   recipient: string;
@@ -90,6 +91,16 @@ export function registerDevRoutes(app: FastifyInstance, context: ServerContext, 
       });
 
       dev.get('/last-chat', async () => chat.lastChat());
+
+      dev.get('/vendor-faults', async () => context.faults.list());
+
+      dev.post('/vendor-faults', async (request, reply) => {
+        const fault = readFault(parseJsonBody(request.body));
+        if (typeof fault === 'string') return reply.code(400).send(badRequest(fault));
+        if ('clear' in fault) context.faults.clear(fault.clear);
+        else context.faults.set(fault);
+        return context.faults.list();
+      });
 
       dev.post('/proxy', async (request, reply) => {
         const proxied = readProxyRequest(parseJsonBody(request.body));

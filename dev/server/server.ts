@@ -17,6 +17,7 @@ import { registerPasswordResetRoutes } from './password_reset_routes';
 import { seedDatabase, seedIfEmpty } from './seed';
 import type { ServerContext } from './server_context';
 import { registerStaticRoutes } from './static_routes';
+import { VendorFaults } from './vendor_faults';
 
 export interface StandInServerOptions {
   port?: number;
@@ -47,22 +48,27 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
   seedIfEmpty(db);
   const clock = options.clock ?? systemClock;
   const chat = new ChatDesk(clock);
+  const faults = new VendorFaults(clock);
   const reset = () => {
     wipeDatabase(db);
     seedDatabase(db);
     chat.reset();
+    faults.reset();
   };
   const isAllowedOrigin = corsOriginPolicy(process.env.QUILLARY_CORS_ORIGINS);
   const context: ServerContext = {
     db,
     clock,
     chat,
+    faults,
     isAllowedOrigin,
     devChatKey: options.devChatKey ?? process.env.QUILLARY_DEV_CHAT_KEY ?? 'sk-dev-quillary',
     reset,
   };
 
   const app = createApp(options.log ?? false);
+  // A request held by a "hang" switch would keep the server from closing.
+  app.addHook('onClose', async () => faults.reset());
   registerCors(app, isAllowedOrigin);
   registerCloudRoutes(app, context);
   registerAccountRoutes(app, context);

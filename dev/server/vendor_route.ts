@@ -23,6 +23,12 @@ function refuseForeignOrigin(context: ServerContext, request: FastifyRequest, re
   return reply.code(403).send(foreignOrigin());
 }
 
+/** What every vendor call goes through first: the origin check, then the endpoint's fault switch. */
+function screen(context: ServerContext, path: string) {
+  return async (request: FastifyRequest, reply: FastifyReply) =>
+    refuseForeignOrigin(context, request, reply) ?? context.faults.apply(request, reply, path);
+}
+
 /** A vendor call that works without a user; it answers HTTP 200 with an envelope. */
 export function openRoute(
   app: FastifyInstance,
@@ -34,7 +40,7 @@ export function openRoute(
   app.route({
     method,
     url: `${apiBase}${path}`,
-    onRequest: async (request, reply) => refuseForeignOrigin(context, request, reply),
+    onRequest: screen(context, path),
     handler: async (request) => {
       const params = parseQuery(request.url);
       return params === null ? unreadableRequest() : handle(params, { client: request.ip });
@@ -53,7 +59,7 @@ export function signedInRoute(
   app.route({
     method,
     url: `${apiBase}${path}`,
-    onRequest: async (request, reply) => refuseForeignOrigin(context, request, reply),
+    onRequest: screen(context, path),
     handler: async (request) => {
       const user = userByToken(context.db, request.headers.token);
       if (user === undefined) return notSignedIn();
