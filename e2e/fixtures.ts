@@ -3,6 +3,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { slowDown } from './cpu_slowdown';
 import { type HostConfig, HostDouble } from './host_double';
 import { settled } from './settle';
+import { SHORT_DEADLINES_FOLDER } from './short_deadlines';
 
 export { expect };
 
@@ -30,6 +31,8 @@ async function demoUsers(): Promise<Record<string, DemoUser>> {
 interface OpenOptions extends Partial<HostConfig> {
   /** A demo user of the stand-in server to sign in as; "lin" when neither this nor userJson is given. */
   as?: string;
+  /** The copy of the module whose deadlines are a tenth of the real ones. */
+  shortDeadlines?: boolean;
 }
 
 interface Fixtures {
@@ -68,11 +71,27 @@ export const test = base.extend<Fixtures>({
         secureStorage: options.secureStorage ?? true,
         insets: options.insets,
       });
-      await page.goto(`/index.html#${route}`);
+      await page.goto(`${options.shortDeadlines ? `/${SHORT_DEADLINES_FOLDER}` : ''}/index.html#${route}`);
       return host;
     });
   },
 });
+
+export type FaultKind = 'fail' | 'slow' | 'hang';
+
+/** Makes one vendor endpoint of the stand-in server fail, answer slowly or never; null clears it. */
+export async function setVendorFault(
+  path: string,
+  fault: FaultKind | null,
+  { pageNum = null, delayMs = 0 }: { pageNum?: number | null; delayMs?: number } = {},
+): Promise<void> {
+  const response = await fetch(`${serverUrl}/dev/vendor-faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path, fault, pageNum, delayMs }),
+  });
+  if (!response.ok) throw new Error(`/dev/vendor-faults answered HTTP ${response.status}`);
+}
 
 /** Fails on serious or critical accessibility violations of what the page shows now. */
 export async function expectAccessible(page: Page): Promise<void> {

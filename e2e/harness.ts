@@ -1,9 +1,10 @@
 // Builds the module against a stand-in server on a free port and serves the bundle, as the
 // browser tests and the benchmarks need it.
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { startStandInServer } from '../dev/server/server';
 import { ensureBrowserPackages, findChromium } from './chromium_path';
+import { SHORT_DEADLINE_SCALE, SHORT_DEADLINES_FOLDER } from './short_deadlines';
 import { serveFolder } from './static_server';
 
 export interface ModuleUnderTest {
@@ -24,6 +25,11 @@ export async function startModuleUnderTest(outFolder: string): Promise<ModuleUnd
   process.env.VITE_DEFAULT_CHAT_ENDPOINT = `http://chat.localhost:${server.port}/v1/chat/completions`;
   process.env.QUILLARY_OUT_DIR = outDir;
   await build({ logLevel: 'warn', mode: 'production' });
+  // A second copy whose deadlines are a tenth, for the tests of a network that never answers.
+  process.env.QUILLARY_OUT_DIR = join(outDir, SHORT_DEADLINES_FOLDER);
+  process.env.VITE_DEADLINE_SCALE = String(SHORT_DEADLINE_SCALE);
+  await build({ logLevel: 'warn', mode: 'production' });
+  delete process.env.VITE_DEADLINE_SCALE;
   const site = await serveFolder(outDir);
   return {
     chromium,
