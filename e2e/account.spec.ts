@@ -68,10 +68,14 @@ test.describe('points overview', () => {
       .toEqual([{ url: `${staticOrigin}/qbit.html` }]);
   });
 
-  test('without a signed-in user: balance from the host record, no entries', async ({ page, open }) => {
+  test('without a signed-in user: the balance and the history ask to sign in, no entries', async ({
+    page,
+    open,
+  }) => {
     await open('/Assets', { token: null, userJson: '{}' });
-    await expect(page.locator('.assets-balance')).toHaveText('0,000');
-    await expect(page.getByText('没有更多数据了')).toBeVisible();
+    await expect(page.locator('.assets-balance')).toHaveText('请先登录');
+    await expect(page.locator('.assets-problem')).toContainText('请先登录');
+    await expect(page.getByText('没有更多数据了')).toHaveCount(0);
     await expect(page.locator('.assets-row')).toHaveCount(0);
   });
 
@@ -137,8 +141,9 @@ test.describe('points transfer', () => {
     await expect(page.locator('.transfer-page')).toBeVisible();
     await tip.getByRole('button', { name: '好的' }).click();
     await expect(page.locator('.transfer-page')).toHaveCount(0);
-    // The overview keeps what it showed; the server moved the points.
-    await expect(page.locator('.assets-balance')).toHaveText('1,280');
+    // The overview shows the transfer's effect at once: the balance less the 7 and its history row.
+    await expect(page.locator('.assets-balance')).toHaveText('1,273');
+    await expect(page.locator('.assets-row').first()).toContainText('-7');
     const su = (await (await fetch(`${serverUrl}/dev/users`)).json()) as {
       username: string;
       userJson: string;

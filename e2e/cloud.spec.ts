@@ -201,9 +201,13 @@ test.describe('cloud trash', () => {
     expect(restored).toEqual(['?id=9007199254740993']);
   });
 
-  test('nobody signed in: no request, and the quiet empty state', async ({ page, open }) => {
+  test('nobody signed in: no request, and a request to sign in rather than an empty list', async ({
+    page,
+    open,
+  }) => {
     const host = await open('/CloudTrash', { token: null });
-    await expect(page.getByText('空空如也！')).toBeVisible();
+    await expect(trashList(page)).toContainText('请先登录');
+    await expect(page.getByText('空空如也！')).toHaveCount(0);
     expect(await vendorCalls(host, '/page/queryV1/trashV1')).toEqual([]);
   });
 });
@@ -305,7 +309,7 @@ test.describe('first load', () => {
     });
   }
 
-  test('a slow first page that fails ends the loading sign in the quiet empty state', async ({
+  test('a slow first page that fails ends the loading sign in the failure state, not the empty one', async ({
     page,
     open,
   }) => {
@@ -316,7 +320,8 @@ test.describe('first load', () => {
     await reached;
     await expect(loading).toBeVisible();
     release();
-    await expect(page.getByText('空空如也！')).toBeVisible();
+    await expect(trashList(page)).toContainText('加载失败，请检查网络后重试');
+    await expect(page.getByText('空空如也！')).toHaveCount(0);
     await expect(loading).toHaveCount(0);
   });
 });

@@ -44,6 +44,8 @@ function useOffer(offer: ModelOffer): void {
   useEffect(() => {
     const update = () => redraw((tick) => tick + 1);
     offer.addListener(update);
+    // A change between the render and this subscription would otherwise go unseen.
+    update();
     return () => offer.removeListener(update);
   }, [offer]);
 }
