@@ -87,24 +87,26 @@ for (const nativeHttp of [true, false]) {
       });
     }
 
-    test('a later page that fails ends the list in 重试 and is asked for again, never skipped', async ({
-      page,
-      open,
-    }) => {
-      await open('/CloudTrash', { nativeHttp, shortDeadlines: true });
-      const list = page.getByRole('main', { name: '云回收站' });
-      await expect(entriesOf(page, '云回收站')).toHaveCount(10);
-      await setVendorFault('/page/queryV1/trashV1', 'fail', { pageNum: 1 });
-      await scrollToEnd(list);
-      await expect(list.locator('.paged-list-problem')).toContainText(failedText);
-      await expect(page.locator('.title-bar [role="progressbar"]')).toHaveCount(0);
-      await setVendorFault('/page/queryV1/trashV1', null);
-      await list.getByRole('button', { name: '重试' }).click();
-      // Page 1 came in whole: the entries after the first ten are 15 down to 6.
-      await expect(entriesOf(page, '云回收站').nth(10)).toContainText('废稿 15');
-      await expect(entriesOf(page, '云回收站').nth(19)).toContainText('废稿 6');
-      await expect(list.locator('.paged-list-problem')).toHaveCount(0);
-    });
+    for (const fault of ['fail', 'hang'] as const) {
+      test(`a later page that ${fault === 'fail' ? 'fails' : 'never comes'} ends the list in 重试 and is asked for again, never skipped`, async ({
+        page,
+        open,
+      }) => {
+        await open('/CloudTrash', { nativeHttp, shortDeadlines: true });
+        const list = page.getByRole('main', { name: '云回收站' });
+        await expect(entriesOf(page, '云回收站')).toHaveCount(10);
+        await setVendorFault('/page/queryV1/trashV1', fault, { pageNum: 1 });
+        await scrollToEnd(list);
+        await expect(list.locator('.paged-list-problem')).toContainText(failedText);
+        await expect(page.locator('.title-bar [role="progressbar"]')).toHaveCount(0);
+        await setVendorFault('/page/queryV1/trashV1', null);
+        await list.getByRole('button', { name: '重试' }).click();
+        // Page 1 came in whole: the entries after the first ten are 15 down to 6.
+        await expect(entriesOf(page, '云回收站').nth(10)).toContainText('废稿 15');
+        await expect(entriesOf(page, '云回收站').nth(19)).toContainText('废稿 6');
+        await expect(list.locator('.paged-list-problem')).toHaveCount(0);
+      });
+    }
 
     test('after two deletes the next pages still bring every entry the server holds', async ({
       page,
@@ -228,16 +230,21 @@ for (const [width, height] of [
       ] as const) {
         test.describe(`at ${width}x${height} in ${locale}, ${theme}`, () => {
           test.use({ viewport: { width, height }, locale });
-          test(`${route} with its load failed`, async ({ page, open }) => {
-            await setVendorFault(path, 'fail');
-            await open(route, { dark });
-            await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
-            await expect(page.locator('.paged-list-problem, .assets-problem')).toBeVisible();
-            await expectAccessible(page);
-            await page.screenshot({
-              path: `test-results/network/failed-${name}-${width}x${height}-${locale}-${theme}.png`,
+          for (const state of ['failed', 'signed-out'] as const) {
+            test(`${route}, ${state === 'failed' ? 'its load failed' : 'signed out'}`, async ({
+              page,
+              open,
+            }) => {
+              if (state === 'failed') await setVendorFault(path, 'fail');
+              await open(route, state === 'failed' ? { dark } : { dark, token: null, userJson: '{}' });
+              await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
+              await expect(page.locator('.paged-list-problem, .assets-problem')).toBeVisible();
+              await expectAccessible(page);
+              await page.screenshot({
+                path: `test-results/network/${state}-${name}-${width}x${height}-${locale}-${theme}.png`,
+              });
             });
-          });
+          }
         });
       }
     }

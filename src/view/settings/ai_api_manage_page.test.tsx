@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../../common/constant';
 import { assistantServiceAddress } from '../../model/chat_model';
+import { deadlines } from '../../platform/deadlines';
 import { resetUserSessionForTest, User } from '../../session/user';
 import { TipsDialog } from '../../widget/tips_dialog';
 import {
@@ -155,5 +156,25 @@ describe('AiApiManagePage', () => {
     await pass(4200);
     expect(toastTexts()).toEqual(['密钥无法安全保存，未能保存']);
     expect(user.aiUrl).toBe('https://my.example/v1/chat/completions');
+  });
+
+  it('a key store that never answers ends in the same message at its deadline, and 保存 works again', async () => {
+    const chat = chatHost();
+    const user = await storeSettings({ aiKey: 'sk-old' });
+    await pass();
+    chat.host.on('platform.SecureStorage.write', () => new Promise(() => {}));
+    await mountPage(<AiApiManagePage />);
+    await pass();
+    await typeInto(field('key'), 'sk-new');
+    await tap(buttonNamed('保存配置'));
+    await pass(deadlines.hostCallMs - 1);
+    expect(user.aiKey).toBe('sk-new');
+    await pass(1);
+    expect(user.aiKey).toBe('sk-old');
+    expect(toastTexts()).toEqual(['密钥无法安全保存，未能保存']);
+    await pass(4200);
+    await tap(buttonNamed('保存配置'));
+    await pass();
+    expect(toastTexts()).toEqual(['保存成功']);
   });
 });
