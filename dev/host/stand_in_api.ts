@@ -1,3 +1,4 @@
+import type { FaultKind, VendorFault } from '../server/vendor_faults';
 import { isRecord, type Outcome } from './protocol';
 
 // The stand-in vendor server's dev area. Its answers are treated as untrusted: every field is checked
@@ -110,14 +111,7 @@ export async function saveChatBehaviour(behaviour: ChatBehaviour): Promise<ChatB
   return readBehaviour(await postJson('/dev/chat-behaviour', behaviour));
 }
 
-export type FaultKind = 'fail' | 'slow' | 'hang';
-
-export interface VendorFault {
-  path: string;
-  fault: FaultKind;
-  delayMs: number;
-  pageNum: number | null;
-}
+export type { FaultKind, VendorFault };
 
 function readFaults(value: unknown): VendorFault[] {
   return list(value).flatMap(({ path, fault, delayMs, pageNum }) =>
