@@ -33,7 +33,6 @@ interface OverlayEntry {
   kind: OverlayKind;
   leaving: boolean;
   render: (leaving: boolean) => ComponentChildren;
-  isOpen: () => boolean;
   close: () => void;
 }
 
@@ -103,19 +102,10 @@ export function openOverlay<R = void>(options: OverlayOptions<R>): OverlayContro
       kind: options.kind,
       leaving: false,
       render: (leaving) => options.render(control, leaving),
-      isOpen: () => open,
       close: () => control.close(),
     },
   ]);
   return control;
-}
-
-/** Closes the top-most open modal dialog; answers false when there is none. */
-export function closeTopDialog(): boolean {
-  const top = entries.findLast((entry) => entry.kind === 'dialog' && entry.isOpen());
-  if (!top) return false;
-  top.close();
-  return true;
 }
 
 export function resetOverlaysForTest(): void {

@@ -2,7 +2,6 @@ import type { VNode } from 'preact';
 import { useCallback } from 'preact/hooks';
 import type { CloudPassage } from '../data/cloud_passage';
 import { S } from '../generated/l10n';
-import { closeTopDialog } from '../toolkit/overlay';
 import { PagedListScreen } from '../toolkit/paged_list';
 import { usePagedList } from '../toolkit/paged_list_state';
 import { PassageViewModel } from '../viewModel/passage_view_model';
@@ -19,19 +18,20 @@ const QUESTIONS: Record<TrashAction, string> = {
  * Asks first; a confirmed choice starts the action, and either choice closes the dialog. Completes
  * when the dialog has gone.
  */
-function confirmThen(text: string, destructive: boolean, action: () => void): Promise<void> {
+async function confirmThen(text: string, destructive: boolean, action: () => void): Promise<void> {
   let chosen = false;
-  return TipsDialog.showByChoose(
+  const dialog = TipsDialog.showByChoose(
     text,
-    (confirmed) => {
+    (confirmed, asked) => {
       // A second tap landing before the dialog has gone must not act twice.
       if (chosen) return;
       chosen = true;
       if (confirmed) action();
-      closeTopDialog();
+      asked.close();
     },
     { destructive },
   );
+  await dialog.closed;
 }
 
 /** The articles the user deleted from the cloud, to restore or delete for good. */

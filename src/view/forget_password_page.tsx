@@ -10,7 +10,7 @@ import ResetPicture from '~icons/pictures/forget_password';
 import { S } from '../generated/l10n';
 import { systemNavigatorPop } from '../platform/system';
 import { a11yLabel } from '../toolkit/a11y_labels';
-import { closeTopDialog } from '../toolkit/overlay';
+import type { OverlayControl } from '../toolkit/overlay';
 import { useOneTap } from '../toolkit/tap_guard';
 import { TitleBar } from '../toolkit/title_bar';
 import { AccountViewModel } from '../viewModel/account_view_model';
@@ -50,8 +50,8 @@ export function ForgetPasswordPage(): VNode {
   const [hidden, setHidden] = useState(true);
   const countdown = useCountdown();
   const mounted = useRef(true);
-  // The reset's wait dialog is closed as the top dialog, so nothing else may open above it meanwhile.
-  const resetWaitClosed = useRef<Promise<void> | null>(null);
+  // A code answer that comes during the reset waits until the reset's wait dialog has gone.
+  const resetWait = useRef<OverlayControl | null>(null);
   useEffect(
     () => () => {
       mounted.current = false;
@@ -72,7 +72,7 @@ export function ForgetPasswordPage(): VNode {
     // The countdown runs its full minute whatever the server answers.
     countdown.start();
     void viewModel.forgetPasswordGetEmailVerify(fields.email).then(async (envelope) => {
-      await resetWaitClosed.current;
+      await resetWait.current?.closed;
       void TipsDialog.show(S.current.tips, envelope.info, envelope.succeeded);
     });
   });
@@ -84,13 +84,14 @@ export function ForgetPasswordPage(): VNode {
       void TipsDialog.show(S.current.tips, refusal);
       return;
     }
-    resetWaitClosed.current = TipsDialog.wait(S.current.tips, S.current.resetting);
+    const waiting = TipsDialog.wait(S.current.tips, S.current.resetting);
+    resetWait.current = waiting;
     const envelope = await viewModel.verifyNewPasswordByForgot(
       fields.email,
       fields.code,
       fields.confirmation,
     );
-    closeTopDialog();
+    waiting.close();
     const answer = envelope.timedOut ? S.current.waitTooLong : envelope.info;
     await TipsDialog.show(S.current.tips, answer, envelope.succeeded);
     if (!envelope.succeeded || !mounted.current) return;

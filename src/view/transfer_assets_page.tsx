@@ -5,7 +5,7 @@ import IconClose from '~icons/material-symbols/close';
 import { S } from '../generated/l10n';
 import { a11yLabel } from '../toolkit/a11y_labels';
 import { useNavigator } from '../toolkit/navigator';
-import { closeTopDialog } from '../toolkit/overlay';
+import type { OverlayControl } from '../toolkit/overlay';
 import { useOneTap } from '../toolkit/tap_guard';
 import { TextEditingController } from '../toolkit/text_controller';
 import { TitleBar } from '../toolkit/title_bar';
@@ -25,22 +25,23 @@ export function TransferAssetsPage(): VNode {
   // Kept between openings of the password sheet, so a retry shows what was typed before.
   const [password] = useState(() => new TextEditingController());
   const mounted = useRef(true);
+  const sheet = useRef<OverlayControl | null>(null);
   const titleId = useId();
 
   useEffect(
     () => () => {
       mounted.current = false;
-      InputBottomSheet.close();
+      sheet.current?.close();
     },
     [],
   );
 
   // One transfer per confirmation, however often the sheet's Sure or the enter key is pressed.
   const onSure = useOneTap(async () => {
-    InputBottomSheet.close();
-    void TipsDialog.wait(s.tips, s.transferring);
+    sheet.current?.close();
+    const waiting = TipsDialog.wait(s.tips, s.transferring);
     const envelope = await AccountViewModel.getInstance().transferAssets(password.text, recipient, amount);
-    closeTopDialog();
+    waiting.close();
     // Out of time, the transfer may still have gone through: the user is told where to look.
     await TipsDialog.show(
       s.tips,
@@ -52,7 +53,10 @@ export function TransferAssetsPage(): VNode {
 
   const sure = useOneTap(() => {
     if (recipient === '' || amount === '') return;
-    InputBottomSheet.oneInput(password, s.passwordConfirmed, s.assetsTransferringTips, () => onSure());
+    sheet.current?.close();
+    sheet.current = InputBottomSheet.oneInput(password, s.passwordConfirmed, s.assetsTransferringTips, () =>
+      onSure(),
+    );
   });
 
   return (

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { handleBack, pushBackHandler } from '../toolkit/back_handler';
+import type { OverlayControl } from '../toolkit/overlay';
 import {
   buttonLabelled,
   mountOverlayHost,
@@ -27,8 +28,12 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
+let opened: OverlayControl | undefined;
+
 async function openSheet(): Promise<void> {
-  await step(() => InputBottomSheet.oneInput(controller, 'Confirm password', 'Enter your password', onSure));
+  await step(() => {
+    opened = InputBottomSheet.oneInput(controller, 'Confirm password', 'Enter your password', onSure);
+  });
 }
 
 function field(): HTMLInputElement {
@@ -108,7 +113,7 @@ describe('InputBottomSheet.oneInput', () => {
   });
 
   it('the caller closes it after sure, keeping the text', async () => {
-    onSure.mockImplementation(() => InputBottomSheet.close());
+    onSure.mockImplementation(() => opened?.close());
     await openSheet();
     await type('pw');
     await step(() => buttonLabelled('Sure').click());
@@ -139,7 +144,7 @@ describe('InputBottomSheet.oneInput', () => {
     const pageBack = vi.fn();
     onTestFinished(pushBackHandler(pageBack));
     await openSheet();
-    await step(() => InputBottomSheet.close());
+    await step(() => opened?.close());
     await step(() => field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
     expect(pageBack).not.toHaveBeenCalled();
   });
@@ -236,15 +241,17 @@ describe('InputBottomSheet.oneInput', () => {
   it('opened again, it shows what was typed before', async () => {
     await openSheet();
     await type('first try');
-    await step(() => InputBottomSheet.close());
+    await step(() => opened?.close());
     await finishExit();
     await openSheet();
     expect(field().value).toBe('first try');
   });
 
-  it('a second oneInput replaces the open sheet', async () => {
+  it('each sheet closes through its own control only', async () => {
     await openSheet();
+    const first = opened;
     await openSheet();
+    await step(() => first?.close());
     await finishExit();
     expect(openDialogs()).toHaveLength(1);
     await step(() => handleBack());

@@ -8,16 +8,19 @@ import type { OverlayControl } from '../toolkit/overlay';
 import { type TextEditingController, useControllerText } from '../toolkit/text_controller';
 import './input_bottom_sheet.css';
 
-let openSheet: OverlayControl | null = null;
-
 export const InputBottomSheet = {
   /**
    * Opens a sheet asking for one hidden text, typed into the caller's `controller`. `sure` calls
-   * `onSure` and leaves the sheet open: the caller reads the text and closes it with `close()`.
+   * `onSure` and leaves the sheet open: the caller reads the text and closes the sheet through the
+   * control it gets; the controller keeps its text.
    */
-  oneInput(controller: TextEditingController, title: string, text: string, onSure: () => void): void {
-    InputBottomSheet.close();
-    const sheet = openBottomSheet({
+  oneInput(
+    controller: TextEditingController,
+    title: string,
+    text: string,
+    onSure: () => void,
+  ): OverlayControl {
+    return openBottomSheet({
       render: (control, titleId) => (
         <OneInputSheet
           control={control}
@@ -29,16 +32,6 @@ export const InputBottomSheet = {
         />
       ),
     });
-    openSheet = sheet;
-    // Let go of the caller's controller and callback once the sheet is gone.
-    void sheet.closed.then(() => {
-      if (openSheet === sheet) openSheet = null;
-    });
-  },
-
-  /** Closes the sheet `oneInput` opened, if it is still open; the controller keeps its text. */
-  close(): void {
-    openSheet?.close();
   },
 };
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { handleBack, pushBackHandler } from '../toolkit/back_handler';
-import { closeTopDialog } from '../toolkit/overlay';
+import type { OverlayControl } from '../toolkit/overlay';
 import {
   buttonLabelled,
   mountOverlayHost,
@@ -66,10 +66,10 @@ describe('TipsDialog dialogs', () => {
     const choices: boolean[] = [];
     let closed = false;
     await step(() => {
-      void TipsDialog.showByChoose('Delete for good?', (chosen) => {
+      void TipsDialog.showByChoose('Delete for good?', (chosen, dialog) => {
         choices.push(chosen);
-        if (chosen) closeTopDialog();
-      }).then(() => {
+        if (chosen) dialog.close();
+      }).closed.then(() => {
         closed = true;
       });
     });
@@ -99,7 +99,7 @@ describe('TipsDialog dialogs', () => {
     const onChoose = vi.fn();
     await step(() => void TipsDialog.showByChoose('Restore?', onChoose));
     await step(() => handleBack());
-    expect(onChoose.mock.calls).toEqual([[false]]);
+    expect(onChoose.mock.calls.map(([chosen]) => chosen)).toEqual([false]);
     expect(openDialogs()).toHaveLength(1);
   });
 
@@ -113,12 +113,14 @@ describe('TipsDialog dialogs', () => {
     expect(openDialogs()).toEqual([]);
   });
 
-  it('wait ignores the back key, never lets it reach the page below, and closes with closeTopDialog', async () => {
+  it('wait ignores the back key, never lets it reach the page below, and closes through its control', async () => {
     const pageBack = vi.fn();
     onTestFinished(pushBackHandler(pageBack));
     let done = false;
+    let waiting: OverlayControl | undefined;
     await step(() => {
-      void TipsDialog.wait('Tips', 'Transferring').then(() => {
+      waiting = TipsDialog.wait('Tips', 'Transferring');
+      void waiting.closed.then(() => {
         done = true;
       });
     });
@@ -134,7 +136,7 @@ describe('TipsDialog dialogs', () => {
     expect(openDialogs()).toHaveLength(1);
     expect(pageBack).not.toHaveBeenCalled();
 
-    await step(() => closeTopDialog());
+    await step(() => waiting?.close());
     await Promise.resolve();
     expect(done).toBe(true);
     expect(openDialogs()).toEqual([]);
@@ -167,13 +169,14 @@ describe('TipsDialog dialogs', () => {
     expect(openDialogs()).toHaveLength(1);
   });
 
-  it('closeTopDialog closes the newest dialog only', async () => {
-    await step(() => void TipsDialog.wait('Tips', 'first'));
-    await step(() => void TipsDialog.wait('Tips', 'second'));
-    await step(() => closeTopDialog());
-    expect(openDialogs().map((dialog) => dialog.textContent)).toEqual(['Tipsfirst']);
-    await step(() => closeTopDialog());
-    expect(closeTopDialog()).toBe(false);
+  it('a wait closes only itself, whatever opened above it', async () => {
+    let first: OverlayControl | undefined;
+    await step(() => {
+      first = TipsDialog.wait('Tips', 'first');
+    });
+    await step(() => void TipsDialog.show('Tips', 'second'));
+    await step(() => first?.close());
+    expect(openDialogs().map((dialog) => dialog.textContent)).toEqual(['TipssecondOK']);
   });
 });
 

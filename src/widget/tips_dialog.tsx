@@ -2,6 +2,7 @@ import { currentMessagesLocale } from '../generated/intl/messages_all';
 import { S } from '../generated/l10n';
 import { DialogButton, openDialog } from '../toolkit/dialog';
 import { showMessageBar } from '../toolkit/message_bar';
+import type { OverlayControl } from '../toolkit/overlay';
 import { hasVisibleText } from '../utils/string_utils';
 import { capped } from '../utils/title_cut';
 
@@ -45,36 +46,34 @@ export const TipsDialog = {
   },
 
   /**
-   * No buttons and deaf to the back key, with a running progress indicator: completes when the caller
-   * closes it with `closeTopDialog()`.
+   * No buttons and deaf to the back key, with a running progress indicator: the caller closes it
+   * through the control it gets.
    */
-  async wait(title: string, content: string): Promise<void> {
-    const dialog = openDialog({ title, content, busy: true, onBack: () => {} });
-    await dialog.closed;
+  wait(title: string, content: string): OverlayControl {
+    return openDialog({ title, content, busy: true, onBack: () => {} });
   },
 
   /**
-   * Neither button closes the dialog: `onChoose` does; the back key chooses "取消". For an action that
-   * cannot be undone, `destructive` draws "确认" in the error colour.
+   * Neither button closes the dialog: `onChoose` does, through the control it is handed; the back key
+   * chooses "取消". For an action that cannot be undone, `destructive` draws "确认" in the error colour.
    */
-  async showByChoose(
+  showByChoose(
     text: string,
-    onChoose: (chosen: boolean) => void,
+    onChoose: (chosen: boolean, dialog: OverlayControl) => void,
     { destructive = false }: { destructive?: boolean } = {},
-  ): Promise<void> {
-    const dialog = openDialog({
+  ): OverlayControl {
+    return openDialog({
       title: '提示',
       content: text,
-      onBack: () => onChoose(false),
-      actions: () => (
+      onBack: (control) => onChoose(false, control),
+      actions: (control) => (
         <>
-          <DialogButton onClick={() => onChoose(false)}>取消</DialogButton>
-          <DialogButton onClick={() => onChoose(true)} destructive={destructive}>
+          <DialogButton onClick={() => onChoose(false, control)}>取消</DialogButton>
+          <DialogButton onClick={() => onChoose(true, control)} destructive={destructive}>
             确认
           </DialogButton>
         </>
       ),
     });
-    await dialog.closed;
   },
 };
