@@ -3,6 +3,7 @@ import { AssetsHistory } from '../data/assets_history';
 import type { CallBack } from '../data/callback';
 import { isJsonObject, JsonTypeError } from '../data/json';
 import { log } from '../platform/log';
+import { pageSingleton } from '../platform/process_state';
 import { HttpsUtil, tokenHeader } from '../utils/https_util';
 
 /** Reads the entries under "history"; anything but a list of well-typed objects throws. */
@@ -17,13 +18,12 @@ function readHistory(envelope: CallBack): AssetsHistory[] {
 
 /** The account calls to the vendor server. Every value travels exactly as the caller passes it. */
 export class AccountModel {
-  private static instance: AccountModel | undefined;
+  private static readonly single = pageSingleton(() => new AccountModel());
 
   private constructor() {}
 
   static getInstance(): AccountModel {
-    AccountModel.instance ??= new AccountModel();
-    return AccountModel.instance;
+    return AccountModel.single();
   }
 
   /** Null when the call failed, and when a successful reply cannot be read (said on the console). */

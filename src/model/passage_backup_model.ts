@@ -1,5 +1,6 @@
 import type { JsonId } from '../data/json';
 import { PageBackUp } from '../data/page_backup';
+import { pageSingleton } from '../platform/process_state';
 import type { BroadcastStream } from '../utils/broadcast_stream';
 import type { PageOutcome } from '../utils/page_outcome';
 import { PagedCloudQuery } from './cloud_call';
@@ -7,10 +8,9 @@ import { PagedCloudQuery } from './cloud_call';
 /** The host's identifier of the article whose versions are shown, as it answered it. */
 export type HistoryId = string | JsonId;
 
-let instance: PassageBackupModel | undefined;
-
 /** The article history calls; the list of versions is emitted whole after every change. */
 export class PassageBackupModel {
+  private static readonly single = pageSingleton(() => new PassageBackupModel());
   readonly history = new PagedCloudQuery<PageBackUp>({
     path: '/pageBackup/queryV1',
     fromJson: PageBackUp.fromJson,
@@ -20,8 +20,7 @@ export class PassageBackupModel {
   private constructor() {}
 
   static getInstance(): PassageBackupModel {
-    instance ??= new PassageBackupModel();
-    return instance;
+    return PassageBackupModel.single();
   }
 
   get cloudPassagesList(): readonly PageBackUp[] {
@@ -36,8 +35,4 @@ export class PassageBackupModel {
   queryHistoryPassages(historyId: HistoryId, pageNum: number): Promise<PageOutcome> {
     return this.history.queryPage(pageNum, { id: historyId });
   }
-}
-
-export function resetPassageBackupModelForTest(): void {
-  instance = undefined;
 }

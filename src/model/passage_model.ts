@@ -1,14 +1,14 @@
 import { CallBack } from '../data/callback';
 import { CloudPassage } from '../data/cloud_passage';
 import { log } from '../platform/log';
+import { pageSingleton } from '../platform/process_state';
 import type { BroadcastStream } from '../utils/broadcast_stream';
 import type { PageOutcome } from '../utils/page_outcome';
 import { PagedCloudQuery, signedInPost, signedInToken } from './cloud_call';
 
-let instance: PassageModel | undefined;
-
 /** The cloud trash calls; the list they update is emitted whole after every change. */
 export class PassageModel {
+  private static readonly single = pageSingleton(() => new PassageModel());
   readonly trash = new PagedCloudQuery<CloudPassage>({
     path: '/page/queryV1/trashV1',
     fromJson: CloudPassage.fromJson,
@@ -18,8 +18,7 @@ export class PassageModel {
   private constructor() {}
 
   static getInstance(): PassageModel {
-    instance ??= new PassageModel();
-    return instance;
+    return PassageModel.single();
   }
 
   get trashPassagesList(): readonly CloudPassage[] {
@@ -63,8 +62,4 @@ export class PassageModel {
     if (passage.id === null) return (await signedInToken()) === null ? null : CallBack.failure();
     return signedInPost(path, { id: passage.id });
   }
-}
-
-export function resetPassageModelForTest(): void {
-  instance = undefined;
 }

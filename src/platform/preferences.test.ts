@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetSharedPreferencesForTest, SharedPreferences } from './preferences';
+import { SharedPreferences } from './preferences';
+import { freshPage } from './testing/fresh_page';
 
 describe('SharedPreferences', () => {
-  beforeEach(() => resetSharedPreferencesForTest());
+  beforeEach(() => freshPage());
 
   it('keeps values for the process when the device has no storage', async () => {
     vi.stubGlobal('localStorage', undefined);

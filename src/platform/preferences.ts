@@ -2,17 +2,18 @@
 // missing or refuse writes (private mode, quota); values then live in memory for the process.
 
 import { log } from './log';
+import { pageSingleton } from './process_state';
 
 const PREFIX = 'quillary.';
 
 export class SharedPreferences {
+  private static readonly single = pageSingleton(() => new SharedPreferences(openStorage()));
   private readonly memory = new Map<string, string>();
 
   private constructor(private readonly storage: Storage | null) {}
 
   static async getInstance(): Promise<SharedPreferences> {
-    instance ??= new SharedPreferences(openStorage());
-    return instance;
+    return SharedPreferences.single();
   }
 
   getString(key: string): string | null {
@@ -45,17 +46,10 @@ export class SharedPreferences {
   }
 }
 
-let instance: SharedPreferences | undefined;
-
 function openStorage(): Storage | null {
   try {
     return typeof localStorage === 'undefined' ? null : localStorage;
   } catch {
     return null;
   }
-}
-
-/** Tests start each case with a fresh store. */
-export function resetSharedPreferencesForTest(): void {
-  instance = undefined;
 }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetSharedPreferencesForTest } from '../platform/preferences';
 import { FakeHost, type HostHandler, signedInHandlers } from '../platform/testing/fake_host';
+import { freshPage } from '../platform/testing/fresh_page';
 import { memoryStorage } from '../platform/testing/memory_storage';
-import { resetUserSessionForTest, signedInToken, User } from './user';
+import { signedInToken, User } from './user';
 
 const ALICE = { username: 'alice', assets: 1200, punch: 3, email: 'a@example.test' };
 
@@ -29,8 +29,7 @@ function storedValues(): (string | null)[] {
 }
 
 beforeEach(() => {
-  resetUserSessionForTest();
-  resetSharedPreferencesForTest();
+  freshPage();
   storage = memoryStorage();
   vi.stubGlobal('localStorage', storage);
 });
@@ -206,8 +205,7 @@ describe('assistant settings', () => {
     user.aiUrl = 'https://chat.example.test';
     user.aiKey = 'sk-2';
     await vi.waitFor(() => expect(secure.get('aiKey')).toBe('sk-2'));
-    resetUserSessionForTest();
-    resetSharedPreferencesForTest();
+    freshPage();
     new FakeHost(handlers).install();
     const next = await User.getInstanceWithKey();
     expect([next.aiUrl, next.aiKey]).toEqual(['https://chat.example.test', 'sk-2']);

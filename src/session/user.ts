@@ -7,6 +7,7 @@ import { UserInfo } from '../data/user_info';
 import { MethodChannel } from '../platform/host';
 import { log } from '../platform/log';
 import { SharedPreferences } from '../platform/preferences';
+import { keptForThePage, pageSingleton } from '../platform/process_state';
 import { SecureStore } from '../platform/secure_storage';
 
 const userPlugin = new MethodChannel('user_plugin');
@@ -16,7 +17,6 @@ const AI_KEY = 'aiKey';
 const AI_MODEL_NAME = 'aiModelName';
 
 // Session values live for the process; each is fetched once (the token again while the host answers null).
-let instance: User | null = null;
 let userInfo: UserInfo | null = null;
 let preferences: SharedPreferences | null = null;
 let token: string | null = null;
@@ -56,6 +56,8 @@ function settingsChanged(): void {
 
 /** The process-wide session: the host's user and token, and the three assistant settings. */
 export class User {
+  private static readonly single = pageSingleton(() => new User());
+
   private constructor() {}
 
   /** The user, the token and the preference store; `aiKey` needs `getInstanceWithKey()` or `loadKey()`. */
@@ -67,11 +69,11 @@ export class User {
   }
 
   private static async fill(): Promise<User> {
-    instance ??= new User();
+    const user = User.single();
     userInfo ??= await fetchUserInfo();
     preferences ??= await SharedPreferences.getInstance();
     token ??= await fetchToken();
-    return instance;
+    return user;
   }
 
   /** The session with `aiKey` loaded from protected storage as well. */
@@ -183,9 +185,7 @@ function openPreferences(): SharedPreferences {
   return preferences;
 }
 
-/** Tests start each case with an empty session. */
-export function resetUserSessionForTest(): void {
-  instance = null;
+keptForThePage(() => {
   userInfo = null;
   preferences = null;
   token = null;
@@ -193,4 +193,4 @@ export function resetUserSessionForTest(): void {
   keyStore = null;
   keyLoad = null;
   settingsListeners.clear();
-}
+});

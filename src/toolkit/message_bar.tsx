@@ -1,6 +1,7 @@
 import type { VNode } from 'preact';
 import { openOverlay, useKeyboardInset } from './overlay';
 import './message_bar.css';
+import { keptForThePage } from '../platform/process_state';
 
 const SHOW_MS = 4000;
 // Matches the transition in message_bar.css.
@@ -112,12 +113,12 @@ export function markBottomControls(element: HTMLElement | null): (() => void) | 
   };
 }
 
-export function resetMessageBarForTest(): void {
+keptForThePage(() => {
   for (const timer of timers) clearTimeout(timer);
   timers.clear();
   waiting.length = 0;
   showing = false;
-}
+});
 
 function MessageBar({ text, leaving }: { text: string; leaving: boolean }): VNode {
   const keyboardInset = useKeyboardInset();

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { handleBack, pushBackHandler } from './back_handler';
 import { useTapSettling } from './tap_guard';
 import './overlay.css';
+import { keptForThePage } from '../platform/process_state';
 
 // Dialogs, sheets and message bars live in one module-wide list, so a screen opens one with a plain
 // call; the OverlayHost that the application object mounts renders them inside its own tree, where
@@ -108,11 +109,11 @@ export function openOverlay<R = void>(options: OverlayOptions<R>): OverlayContro
   return control;
 }
 
-export function resetOverlaysForTest(): void {
+keptForThePage(() => {
   for (const entry of [...entries]) entry.close();
   dropLeaving();
   setEntries([]);
-}
+});
 
 export function OverlayHost(): VNode {
   const [shown, setShown] = useState(entries);

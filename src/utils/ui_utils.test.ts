@@ -2,8 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type LogLine, lineText, observeLog } from '../platform/log';
 import { FakeHost } from '../platform/testing/fake_host';
+import { freshPage } from '../platform/testing/fresh_page';
 import { StateViewModel } from '../viewModel/state_view_model';
-import { resetUiUtilsForTest, UiUtils } from './ui_utils';
+import { UiUtils } from './ui_utils';
 
 function hostAnswering(...answers: unknown[]): FakeHost {
   const queue = [...answers];
@@ -20,7 +21,7 @@ describe('UiUtils.init', () => {
   let stopObserving = () => {};
 
   beforeEach(() => {
-    resetUiUtilsForTest();
+    freshPage();
     state.themeChange(false);
     notified = 0;
     lines = [];

@@ -1,5 +1,6 @@
 import { MethodChannel } from '../platform/host';
 import { log } from '../platform/log';
+import { keptForThePage } from '../platform/process_state';
 
 const themePlugin = new MethodChannel('theme_plugin');
 
@@ -38,6 +39,6 @@ export const UiUtils = {
   },
 };
 
-export function resetUiUtilsForTest(): void {
+keptForThePage(() => {
   lastDarkModeAnswer = undefined;
-}
+});

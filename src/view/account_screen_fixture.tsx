@@ -1,11 +1,9 @@
 import type { ComponentChildren } from 'preact';
 import { act } from 'preact/test-utils';
 import { vi } from 'vitest';
-import { resetSharedPreferencesForTest } from '../platform/preferences';
 import { FakeHost, type HostHandler, signedInHandlers } from '../platform/testing/fake_host';
-import { resetUserSessionForTest } from '../session/user';
+import { freshPage } from '../platform/testing/fresh_page';
 import { mountInPageStack, unmountPageStack } from '../toolkit/testing/overlay_fixture';
-import { resetAccountViewModelForTest } from '../viewModel/account_view_model';
 
 // Component tests of the account screens: the screen inside a page stack and the overlay layer, as the
 // application object mounts them, with a scripted host whose native HTTP answers from the test.
@@ -49,15 +47,14 @@ export function accountHost(
 }
 
 export async function mountScreen(screen: ComponentChildren, languageCode = 'en'): Promise<void> {
-  resetUserSessionForTest();
-  resetSharedPreferencesForTest();
+  freshPage();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   await mountInPageStack(screen, languageCode);
 }
 
 export async function unmountScreen(): Promise<void> {
   await unmountPageStack();
-  resetAccountViewModelForTest();
+  freshPage();
 }
 
 export function textOf(selector: string): string[] {

@@ -3,10 +3,8 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../generated/l10n';
-import { resetPassageModelForTest } from '../model/passage_model';
-import { resetSharedPreferencesForTest } from '../platform/preferences';
 import { FakeHost, type HostAnswer, signedInHandlers } from '../platform/testing/fake_host';
-import { resetUserSessionForTest } from '../session/user';
+import { freshPage } from '../platform/testing/fresh_page';
 import { PageStack } from '../toolkit/navigator';
 import { LEAVE_MS } from '../toolkit/paged_list_state';
 import {
@@ -15,7 +13,6 @@ import {
   openDialogs,
   unmountOverlayHost,
 } from '../toolkit/testing/overlay_fixture';
-import { resetPassageViewModelForTest } from '../viewModel/passage_view_model';
 import { CloudTrashPage } from './cloud_trash_page';
 
 const entries = [
@@ -88,10 +85,7 @@ function preferReducedMotion(): void {
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  resetUserSessionForTest();
-  resetSharedPreferencesForTest();
-  resetPassageModelForTest();
-  resetPassageViewModelForTest();
+  freshPage();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   actions = [];
   answerAction = [];

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StandInServer, startStandInServer } from '../../dev/server/server';
 import { Constant } from '../common/constant';
-import { resetSharedPreferencesForTest } from '../platform/preferences';
 import { FakeHost, type HostHandler, signedInHandlers } from '../platform/testing/fake_host';
+import { freshPage } from '../platform/testing/fresh_page';
 import { standInHost } from '../platform/testing/stand_in_host';
-import { resetUserSessionForTest } from '../session/user';
 import { AccountViewModel } from './account_view_model';
 
 interface SentRequest {
@@ -29,8 +28,7 @@ const history = (entries: unknown) =>
   JSON.stringify({ success: true, code: 0, info: 'ok', data: { history: entries } });
 
 beforeEach(() => {
-  resetUserSessionForTest();
-  resetSharedPreferencesForTest();
+  freshPage();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -158,7 +156,7 @@ describe('when the session cannot be had', () => {
     const viewModel = AccountViewModel.getInstance();
     expect(await viewModel.getAssets()).toBe('unreadable');
     expect(console.log).toHaveBeenCalledWith('the signed-in user could not be read:', expect.any(Error));
-    resetUserSessionForTest();
+    freshPage();
     scriptedHost('t-1', history([]), []);
     expect(await viewModel.getAssets()).toBe(1280);
   });
@@ -187,7 +185,7 @@ describe('against the stand-in server', () => {
     const envelope = await viewModel.transferAssets('lin-pass-2026', 'su', '007');
     expect(envelope.succeeded).toBe(true);
     expect((await viewModel.getAssetsHistory())[0]).toMatchObject({ effect: -7, rest: 1273 });
-    resetUserSessionForTest();
+    freshPage();
     signedInAs('su', 'dev-token-su');
     expect((await viewModel.getAssetsHistory())[0]).toMatchObject({ effect: 7, rest: 42 });
   });

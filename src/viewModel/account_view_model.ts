@@ -2,6 +2,7 @@ import type { AssetsHistory } from '../data/assets_history';
 import { CallBack } from '../data/callback';
 import { AccountModel } from '../model/account_model';
 import { log } from '../platform/log';
+import { pageSingleton } from '../platform/process_state';
 import { sessionToken, signedInToken, User } from '../session/user';
 
 const NOT_SIGNED_IN = '没有用户';
@@ -13,9 +14,8 @@ const NOT_SIGNED_IN = '没有用户';
 /** A points balance, or why there is none to show. */
 export type Balance = number | 'unreadable' | 'signedOut';
 
-let instance: AccountViewModel | undefined;
-
 export class AccountViewModel {
+  private static readonly single = pageSingleton(() => new AccountViewModel());
   private readonly model = AccountModel.getInstance();
   /** What this page's transfers took from the balance the host handed over, which it does not know of. */
   private transferred = 0;
@@ -24,8 +24,7 @@ export class AccountViewModel {
   private constructor() {}
 
   static getInstance(): AccountViewModel {
-    instance ??= new AccountViewModel();
-    return instance;
+    return AccountViewModel.single();
   }
 
   /**
@@ -80,9 +79,4 @@ export class AccountViewModel {
   verifyNewPasswordByForgot(email: string, verifyCode: string, password: string): Promise<CallBack> {
     return this.model.verifyNewPasswordByForgot(email, verifyCode, password);
   }
-}
-
-/** Tests start each case with no transfers made. */
-export function resetAccountViewModelForTest(): void {
-  instance = undefined;
 }

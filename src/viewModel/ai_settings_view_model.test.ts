@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../common/constant';
 import { assistantServiceAddress } from '../model/chat_model';
 import { type LogLine, lineText, observeLog } from '../platform/log';
-import { resetSharedPreferencesForTest } from '../platform/preferences';
 import { FakeHost, signedInHandlers } from '../platform/testing/fake_host';
+import { freshPage } from '../platform/testing/fresh_page';
 import { memoryStorage } from '../platform/testing/memory_storage';
-import { resetUserSessionForTest, User } from '../session/user';
+import { User } from '../session/user';
 import { AiSettingsViewModel, type AssistantChoice, isVendorAddress } from './ai_settings_view_model';
 
 const settings = AiSettingsViewModel.getInstance();
@@ -13,8 +13,7 @@ let lines: LogLine[];
 let stopObserving: () => void;
 
 beforeEach(() => {
-  resetUserSessionForTest();
-  resetSharedPreferencesForTest();
+  freshPage();
   vi.stubGlobal('localStorage', memoryStorage());
   vi.spyOn(console, 'log').mockImplementation(() => {});
   lines = [];

@@ -1,6 +1,7 @@
 import { Constant } from '../common/constant';
 import { assistantServiceAddress } from '../model/chat_model';
 import { log } from '../platform/log';
+import { pageSingleton } from '../platform/process_state';
 import { User } from '../session/user';
 
 /** What the assistant settings screen shows of the stored settings. */
@@ -41,13 +42,12 @@ export function isVendorAddress(url: string): boolean {
  * a session a load gives nothing and a write stores nothing, each after a console line.
  */
 export class AiSettingsViewModel {
-  private static instance: AiSettingsViewModel | undefined;
+  private static readonly single = pageSingleton(() => new AiSettingsViewModel());
 
   private constructor() {}
 
   static getInstance(): AiSettingsViewModel {
-    AiSettingsViewModel.instance ??= new AiSettingsViewModel();
-    return AiSettingsViewModel.instance;
+    return AiSettingsViewModel.single();
   }
 
   /** Where a save with an empty server input points the assistant. */

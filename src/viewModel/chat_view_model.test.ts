@@ -1,17 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HistoryEntry } from '../data/chat_message';
 import { assistantServiceAddress } from '../model/chat_model';
-import { resetSharedPreferencesForTest } from '../platform/preferences';
 import { FakeHost, type HostAnswer, signedInHandlers } from '../platform/testing/fake_host';
+import { freshPage } from '../platform/testing/fresh_page';
 import { memoryStorage } from '../platform/testing/memory_storage';
-import { resetUserSessionForTest, User } from '../session/user';
-import {
-  ChatTexts,
-  ChatViewModel,
-  REPLY_TEXT_LIMIT,
-  replyObjectText,
-  resetChatViewModelForTest,
-} from './chat_view_model';
+import { User } from '../session/user';
+import { ChatTexts, ChatViewModel, REPLY_TEXT_LIMIT, replyObjectText } from './chat_view_model';
 
 interface SentChat {
   url: string;
@@ -58,9 +52,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.stubGlobal('localStorage', memoryStorage());
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  resetUserSessionForTest();
-  resetSharedPreferencesForTest();
-  resetChatViewModelForTest();
+  freshPage();
   sent = [];
   host = new FakeHost({
     ...signedInHandlers({ username: 'lin' }, 'dev-token-lin'),
@@ -173,7 +165,7 @@ describe('choosing the back end', () => {
     let answerKey: (answer: HostAnswer) => void;
     beforeEach(() => {
       // A fresh session, whose protected read of the key is still under way.
-      resetUserSessionForTest();
+      freshPage();
       answerKey = () => {};
       host
         .on(
@@ -217,7 +209,7 @@ describe('choosing the back end', () => {
   });
 
   it('leaves the question unanswered and idle when the session cannot be had', async () => {
-    resetUserSessionForTest();
+    freshPage();
     host.on('user_plugin.getUser', () => ({ error: { code: 'gone', message: 'no user' } }));
     await ask('Q');
     await wait(1000);

@@ -3,6 +3,7 @@ import { isJsonObject, type JsonObject } from '../data/json';
 import { assistantServiceAddress, ChatModel, type ChatRequestOptions } from '../model/chat_model';
 import { EventChannel } from '../platform/host';
 import { log } from '../platform/log';
+import { pageSingleton } from '../platform/process_state';
 import { User } from '../session/user';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { hasVisibleText } from '../utils/string_utils';
@@ -122,10 +123,9 @@ class ChatRequest {
   constructor(readonly conversation: number) {}
 }
 
-let instance: ChatViewModel | null = null;
-
 /** The one conversation of the assistant, for the life of the process. */
 export class ChatViewModel extends ChangeNotifier {
+  private static readonly single = pageSingleton(() => new ChatViewModel());
   // Newest first, kept as the newest message and the rest, so that a typing step replaces one
   // field and leaves the rest (and every row memoized on it) untouched.
   private newest: ChatMessage | undefined;
@@ -143,8 +143,7 @@ export class ChatViewModel extends ChangeNotifier {
   }
 
   static getInstance(): ChatViewModel {
-    instance ??= new ChatViewModel();
-    return instance;
+    return ChatViewModel.single();
   }
 
   /**
@@ -444,6 +443,3 @@ export class ChatViewModel extends ChangeNotifier {
 }
 
 /** Tests start each case with a fresh conversation. */
-export function resetChatViewModelForTest(): void {
-  instance = null;
-}

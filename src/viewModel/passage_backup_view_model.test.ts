@@ -1,13 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StandInServer, startStandInServer } from '../../dev/server/server';
 import type { PageBackUp } from '../data/page_backup';
-import { resetPassageBackupModelForTest } from '../model/passage_backup_model';
-import { resetSharedPreferencesForTest } from '../platform/preferences';
 import { type FakeHost, type HostAnswer, signedInHandlers } from '../platform/testing/fake_host';
+import { freshPage } from '../platform/testing/fresh_page';
 import { withJsonSource, withoutJsonSource } from '../platform/testing/json_source';
 import { standInHost } from '../platform/testing/stand_in_host';
-import { resetUserSessionForTest } from '../session/user';
-import { PassageBackupViewModel, resetPassageBackupViewModelForTest } from './passage_backup_view_model';
+import { PassageBackupViewModel } from './passage_backup_view_model';
 
 let server: StandInServer;
 
@@ -19,10 +17,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   server.reset();
-  resetUserSessionForTest();
-  resetSharedPreferencesForTest();
-  resetPassageBackupModelForTest();
-  resetPassageBackupViewModelForTest();
+  freshPage();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 

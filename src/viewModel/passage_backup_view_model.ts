@@ -3,6 +3,7 @@ import type { PageBackUp } from '../data/page_backup';
 import { type HistoryId, PassageBackupModel } from '../model/passage_backup_model';
 import { MethodChannel } from '../platform/host';
 import { log } from '../platform/log';
+import { pageSingleton } from '../platform/process_state';
 import type { BroadcastStream } from '../utils/broadcast_stream';
 import type { PageOutcome } from '../utils/page_outcome';
 
@@ -27,18 +28,16 @@ async function askHistoryId(): Promise<HistoryId | null> {
   return null;
 }
 
-let instance: PassageBackupViewModel | undefined;
-
 /** What the cloud history screen talks to: the paged versions of the host's article. */
 export class PassageBackupViewModel {
+  private static readonly single = pageSingleton(() => new PassageBackupViewModel());
   private readonly model = PassageBackupModel.getInstance();
   readonly stream: BroadcastStream<readonly PageBackUp[]> = this.model.stream;
 
   private constructor() {}
 
   static getInstance(): PassageBackupViewModel {
-    instance ??= new PassageBackupViewModel();
-    return instance;
+    return PassageBackupViewModel.single();
   }
 
   static get cloudPassagesList(): readonly PageBackUp[] {
@@ -52,8 +51,4 @@ export class PassageBackupViewModel {
     // The page number moves only once the id is known: a host that cannot say costs no page.
     return this.model.history.query({ refresh, params: { id: historyId } });
   }
-}
-
-export function resetPassageBackupViewModelForTest(): void {
-  instance = undefined;
 }

@@ -1,13 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StandInServer, startStandInServer } from '../../dev/server/server';
 import type { CloudPassage } from '../data/cloud_passage';
-import { resetPassageModelForTest } from '../model/passage_model';
-import { resetSharedPreferencesForTest } from '../platform/preferences';
 import { FakeHost, type HostAnswer, type HostHandler, signedInHandlers } from '../platform/testing/fake_host';
+import { freshPage } from '../platform/testing/fresh_page';
 import { withJsonSource, withoutJsonSource } from '../platform/testing/json_source';
 import { nativeHttpTo } from '../platform/testing/stand_in_host';
-import { resetUserSessionForTest } from '../session/user';
-import { PassageViewModel, resetPassageViewModelForTest } from './passage_view_model';
+import { PassageViewModel } from './passage_view_model';
 
 let server: StandInServer;
 let requests: URL[];
@@ -21,10 +19,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.reset();
   requests = [];
-  resetUserSessionForTest();
-  resetSharedPreferencesForTest();
-  resetPassageModelForTest();
-  resetPassageViewModelForTest();
+  freshPage();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 

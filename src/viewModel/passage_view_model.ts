@@ -1,21 +1,20 @@
 import type { CallBack } from '../data/callback';
 import type { CloudPassage } from '../data/cloud_passage';
 import { PassageModel } from '../model/passage_model';
+import { pageSingleton } from '../platform/process_state';
 import type { BroadcastStream } from '../utils/broadcast_stream';
 import type { PageOutcome } from '../utils/page_outcome';
 
-let instance: PassageViewModel | undefined;
-
 /** What the cloud trash screen talks to: the paged list of the trash and its two actions. */
 export class PassageViewModel {
+  private static readonly single = pageSingleton(() => new PassageViewModel());
   private readonly model = PassageModel.getInstance();
   readonly stream: BroadcastStream<readonly CloudPassage[]> = this.model.stream;
 
   private constructor() {}
 
   static getInstance(): PassageViewModel {
-    instance ??= new PassageViewModel();
-    return instance;
+    return PassageViewModel.single();
   }
 
   static get trashPassagesList(): readonly CloudPassage[] {
@@ -36,8 +35,4 @@ export class PassageViewModel {
   recoverPassages(passage: CloudPassage): Promise<CallBack | null> {
     return this.model.recoverPassages(passage);
   }
-}
-
-export function resetPassageViewModelForTest(): void {
-  instance = undefined;
 }

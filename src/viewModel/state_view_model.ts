@@ -1,10 +1,11 @@
+import { pageSingleton } from '../platform/process_state';
 import { ChangeNotifier } from '../utils/change_notifier';
 
 export type ThemeMode = 'light' | 'dark';
 
 /** Module-wide theme state; it follows the host's answer, never the device's own setting. */
 export class StateViewModel extends ChangeNotifier {
-  private static instance: StateViewModel | undefined;
+  private static readonly single = pageSingleton(() => new StateViewModel());
   private mode: ThemeMode = 'light';
 
   private constructor() {
@@ -12,8 +13,7 @@ export class StateViewModel extends ChangeNotifier {
   }
 
   static getInstance(): StateViewModel {
-    StateViewModel.instance ??= new StateViewModel();
-    return StateViewModel.instance;
+    return StateViewModel.single();
   }
 
   get themeMode(): ThemeMode {

@@ -1,9 +1,9 @@
 import { type ComponentChildren, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { S, SContext } from '../../generated/l10n';
-import { resetMessageBarForTest } from '../message_bar';
+import { freshPage } from '../../platform/testing/fresh_page';
 import { PageStack } from '../navigator';
-import { OverlayHost, resetOverlaysForTest } from '../overlay';
+import { OverlayHost } from '../overlay';
 
 // Component tests of overlays: an OverlayHost mounted as the application object would, texts loaded,
 // and everything closed again afterwards.
@@ -19,8 +19,8 @@ export async function mountOverlayHost(languageCode = 'en'): Promise<void> {
 }
 
 export async function unmountOverlayHost(): Promise<void> {
-  await act(() => resetOverlaysForTest());
-  resetMessageBarForTest();
+  await act(() => freshPage());
+  freshPage();
   if (container) render(null, container);
   container?.remove();
   container = null;

@@ -1,16 +1,15 @@
 import type { ComponentChildren } from 'preact';
 import { act } from 'preact/test-utils';
 import { vi } from 'vitest';
-import { resetSharedPreferencesForTest } from '../../platform/preferences';
 import {
   FakeHost,
   type HostAnswer,
   type HostHandler,
   signedInHandlers,
 } from '../../platform/testing/fake_host';
-import { resetUserSessionForTest, User } from '../../session/user';
+import { freshPage } from '../../platform/testing/fresh_page';
+import { User } from '../../session/user';
 import { mountInPageStack, unmountPageStack } from '../../toolkit/testing/overlay_fixture';
-import { resetChatViewModelForTest } from '../../viewModel/chat_view_model';
 
 // Component tests of the assistant screens: the screen in a page stack with the overlay layer, as the
 // application object mounts them, and a signed-in host whose chat endpoint the test answers by hand.
@@ -75,8 +74,7 @@ export function chatHost(): ChatHost {
 
 /** A fresh session with these assistant settings stored; those not given are stored empty. */
 export async function storeSettings(settings: { aiUrl?: string; aiKey?: string; aiModelName?: string }) {
-  resetUserSessionForTest();
-  resetSharedPreferencesForTest();
+  freshPage();
   const user = await User.getInstance();
   user.aiUrl = settings.aiUrl ?? '';
   user.aiKey = settings.aiKey ?? '';
@@ -85,7 +83,7 @@ export async function storeSettings(settings: { aiUrl?: string; aiKey?: string; 
 }
 
 export async function mountPage(page: ComponentChildren, languageCode = 'zh'): Promise<void> {
-  resetChatViewModelForTest();
+  freshPage();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   await mountInPageStack(page, languageCode);
 }

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../../common/constant';
 import { assistantServiceAddress } from '../../model/chat_model';
 import { deadlines } from '../../platform/deadlines';
-import { resetUserSessionForTest, User } from '../../session/user';
+import { freshPage } from '../../platform/testing/fresh_page';
+import { User } from '../../session/user';
 import { TipsDialog } from '../../widget/tips_dialog';
 import {
   buttonNamed,
@@ -123,7 +124,7 @@ describe('AiApiManagePage', () => {
       await mountPage(<AiApiManagePage />);
       await pass();
       if (sessionFails) {
-        resetUserSessionForTest();
+        freshPage();
         chat.host.on('user_plugin.getUser', () => ({ error: { code: 'internal', message: 'no user' } }));
       }
       const events: string[] = [];
