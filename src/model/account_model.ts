@@ -4,7 +4,7 @@ import type { CallBack } from '../data/callback';
 import { isJsonObject, JsonTypeError } from '../data/json';
 import { log } from '../platform/log';
 import { pageSingleton } from '../platform/process_state';
-import { HttpsUtil, tokenHeader } from '../utils/https_util';
+import { HttpsUtil, tokenHeader } from './https_util';
 
 /** Reads the entries under "history"; anything but a list of well-typed objects throws. */
 function readHistory(envelope: CallBack): AssetsHistory[] {

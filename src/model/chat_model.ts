@@ -4,7 +4,7 @@ import { isJsonObject, type JsonObject } from '../data/json';
 import { deadlines, withDeadline } from '../platform/deadlines';
 import { createHttpClient } from '../platform/http_client';
 import { errorMessage, log } from '../platform/log';
-import { requireSuccessStatus } from '../utils/https_util';
+import { requireSuccessStatus } from './https_util';
 
 export const DEFAULT_MODEL_NAME = 'gpt-3.5-turbo';
 

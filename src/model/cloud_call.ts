@@ -4,8 +4,8 @@ import { isJsonObject, type JsonObject } from '../data/json';
 import { errorMessage, log } from '../platform/log';
 import { signedInToken as sessionToken } from '../session/user';
 import { type BroadcastStream, BroadcastStreamController } from '../utils/broadcast_stream';
-import { HttpsUtil, type QueryValue, tokenHeader } from '../utils/https_util';
 import type { PageOutcome } from '../utils/page_outcome';
+import { HttpsUtil, type QueryValue, tokenHeader } from './https_util';
 
 // What the article history and the cloud trash share: the signed-in check, the calls themselves and
 // the one paged query both lists are read with. Nothing here rejects: every failure ends as a failed

@@ -3,8 +3,8 @@ import { DeadlineError, deadlines } from '../platform/deadlines';
 import { MethodChannel, platformRequest, setHostBridge } from '../platform/host';
 import { HostBridge } from '../platform/host_bridge';
 import { FakeHost, type HostAnswer } from '../platform/testing/fake_host';
-import { HttpsUtil } from '../utils/https_util';
 import { ChatModel } from './chat_model';
+import { HttpsUtil } from './https_util';
 
 // Every call that leaves the module ends by its deadline, in the failure it already had, over the
 // host's native HTTP and over the page's own fetch alike; a late answer changes nothing.
