@@ -1,8 +1,8 @@
 import type { VNode } from 'preact';
 import { useId } from 'preact/hooks';
 import type { PageBackUp } from '../../data/page_backup';
-import { previewCut } from '../../utils/preview_cut';
 import { cutWhole } from '../../utils/title_cut';
+import { CardPreview } from './card_preview';
 import './history_list_view.css';
 
 const TITLE_LIMIT = 10;
@@ -38,7 +38,7 @@ export function HistoryListView({ version, onTap }: HistoryListViewProps): VNode
       <span id={`${id}-title`} class="history-card-title">
         {shortenTitle(version.title ?? '')}
       </span>
-      <span class="history-card-content">{previewCut(version.content ?? '')}</span>
+      <CardPreview class="history-card-content" content={version.content} />
       <span id={`${id}-time`} class="history-card-time">
         {version.updateTime ?? ''}
       </span>

@@ -3,8 +3,8 @@ import { useId } from 'preact/hooks';
 import type { CloudPassage } from '../../data/cloud_passage';
 import { ProgressArc } from '../../toolkit/pull_to_refresh';
 import { useOneTap } from '../../toolkit/tap_guard';
-import { previewCut } from '../../utils/preview_cut';
 import { hasVisibleText } from '../../utils/string_utils';
+import { CardPreview } from './card_preview';
 import './trash_list_view.css';
 
 /** What an entry's request in flight does. */
@@ -50,7 +50,7 @@ export function TrashListView({ passage, busy = null, onRestore, onDelete }: Tra
           <h2 id={titleId} class="trash-card-title">
             {passage.title ?? ''}
           </h2>
-          <p class="trash-card-content">{previewCut(passage.content ?? '')}</p>
+          <CardPreview class="trash-card-content" content={passage.content} />
         </>
       )}
       {type !== ARTICLE && (
