@@ -19,9 +19,13 @@ import {
 } from '../chat/chat_screen_fixture';
 import { AiApiManagePage } from './ai_api_manage_page';
 
-const field = (name: 'key' | 'server' | 'model') => {
-  const input = document.querySelector<HTMLInputElement>(`input[id$="-${name}"]`);
-  if (!input) throw new Error(`no ${name} input`);
+const labels = { key: 'Key', server: '服务器地址', model: '模型选择' } as const;
+
+/** The input a label names, as a screen reader finds it. */
+const field = (name: keyof typeof labels) => {
+  const label = [...document.querySelectorAll('label')].find((each) => each.textContent === labels[name]);
+  const input = document.getElementById(label?.htmlFor ?? '');
+  if (!(input instanceof HTMLInputElement)) throw new Error(`no ${name} input`);
   return input;
 };
 const settings = (user: User) => ({ aiUrl: user.aiUrl, aiKey: user.aiKey, aiModelName: user.aiModelName });

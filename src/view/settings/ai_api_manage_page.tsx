@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import IconAutorenew from '~icons/material-symbols/autorenew';
 import IconKey from '~icons/material-symbols/key';
 import IconThermometer from '~icons/material-symbols/thermometer';
@@ -10,6 +10,7 @@ import { TitleBar } from '../../toolkit/title_bar';
 import { AiSettingsViewModel } from '../../viewModel/ai_settings_view_model';
 import { TipsDialog } from '../../widget/tips_dialog';
 import { useFocusedFieldInView } from './keep_focused_in_view';
+import { SettingsField } from './settings_field';
 import './ai_settings.css';
 
 const settings = AiSettingsViewModel.getInstance();
@@ -27,7 +28,6 @@ export function AiApiManagePage(): VNode {
   const [server, setServer] = useState('');
   const [model, setModel] = useState('');
   const keyInput = useRef<HTMLInputElement>(null);
-  const id = useId();
   const page = useRef<HTMLElement>(null);
   const keyboardInset = useFocusedFieldInView(page);
 
@@ -63,59 +63,31 @@ export function AiApiManagePage(): VNode {
         class="ai-settings ai-settings-api"
         style={{ '--keyboard-inset': `${keyboardInset}px` }}
       >
-        <label class="ai-settings-label" for={`${id}-key`}>
-          Key
-        </label>
-        <div class="ai-settings-field">
-          <IconKey class="ai-settings-icon" aria-hidden="true" />
-          <input
-            ref={keyInput}
-            id={`${id}-key`}
-            class="ai-settings-input"
-            type="password"
-            value={key}
-            placeholder="sk-xxxxxxxxxx"
-            autocomplete="off"
-            autocapitalize="none"
-            autocorrect="off"
-            spellcheck={false}
-            onInput={(event) => setKey(event.currentTarget.value)}
-          />
-        </div>
-        <label class="ai-settings-label" for={`${id}-server`}>
-          服务器地址
-        </label>
-        <div class="ai-settings-field">
-          <IconAutorenew class="ai-settings-icon" aria-hidden="true" />
-          <input
-            id={`${id}-server`}
-            class="ai-settings-input"
-            type="url"
-            value={server}
-            placeholder={settings.defaultChatEndpoint}
-            autocomplete="off"
-            autocapitalize="none"
-            spellcheck={false}
-            onInput={(event) => setServer(event.currentTarget.value)}
-          />
-        </div>
-        <label class="ai-settings-label" for={`${id}-model`}>
-          模型选择
-        </label>
-        <div class="ai-settings-field">
-          <IconThermometer class="ai-settings-icon" aria-hidden="true" />
-          <input
-            id={`${id}-model`}
-            class="ai-settings-input"
-            type="text"
-            value={model}
-            placeholder="quillaryapp"
-            autocomplete="off"
-            autocapitalize="none"
-            spellcheck={false}
-            onInput={(event) => setModel(event.currentTarget.value)}
-          />
-        </div>
+        <SettingsField
+          label="Key"
+          icon={IconKey}
+          type="password"
+          value={key}
+          placeholder="sk-xxxxxxxxxx"
+          onInput={setKey}
+          inputRef={keyInput}
+        />
+        <SettingsField
+          label="服务器地址"
+          icon={IconAutorenew}
+          type="url"
+          value={server}
+          placeholder={settings.defaultChatEndpoint}
+          onInput={setServer}
+        />
+        <SettingsField
+          label="模型选择"
+          icon={IconThermometer}
+          type="text"
+          value={model}
+          placeholder="quillaryapp"
+          onInput={setModel}
+        />
         <button type="button" class="ai-settings-button ai-settings-save" onClick={() => save()}>
           {s.saveSettings}
         </button>
