@@ -1,12 +1,7 @@
-import type { ComponentChildren } from 'preact';
-import { act } from 'preact/test-utils';
-import { vi } from 'vitest';
 import { FakeHost, type HostHandler, signedInHandlers } from '../platform/testing/fake_host';
-import { freshPage } from '../platform/testing/fresh_page';
-import { mountInPageStack, unmountPageStack } from '../toolkit/testing/overlay_fixture';
 
-// Component tests of the account screens: the screen inside a page stack and the overlay layer, as the
-// application object mounts them, with a scripted host whose native HTTP answers from the test.
+// Component tests of the account screens: a scripted host whose native HTTP answers from the test,
+// and lookups of what the screens show; the screens are mounted by the harness in toolkit/testing.
 
 export interface SentRequest {
   method: string;
@@ -46,17 +41,6 @@ export function accountHost(
   return host.install();
 }
 
-export async function mountScreen(screen: ComponentChildren, languageCode = 'en'): Promise<void> {
-  freshPage();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  await mountInPageStack(screen, languageCode);
-}
-
-export async function unmountScreen(): Promise<void> {
-  await unmountPageStack();
-  freshPage();
-}
-
 export function textOf(selector: string): string[] {
   return [...document.querySelectorAll(selector)].map((element) => element.textContent ?? '');
 }
@@ -65,18 +49,4 @@ export function inputLabelled(label: string): HTMLInputElement {
   const input = document.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`);
   if (!input) throw new Error(`no input "${label}"`);
   return input;
-}
-
-/** Types into a field the way a user does: the value changes, then the input event fires. */
-export async function typeInto(input: HTMLInputElement, text: string): Promise<void> {
-  await act(() => {
-    input.value = text;
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-  });
-}
-
-export async function click(element: Element): Promise<void> {
-  await act(() => {
-    (element as HTMLElement).click();
-  });
 }

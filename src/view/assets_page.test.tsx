@@ -2,22 +2,21 @@
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../common/constant';
-import { buttonLabelled, openDialogs } from '../toolkit/testing/overlay_fixture';
-import { AccountViewModel } from '../viewModel/account_view_model';
 import {
-  accountHost,
-  click,
+  buttonLabelled,
   mountScreen,
-  type SentRequest,
-  textOf,
-  unmountScreen,
-} from './account_screen_fixture';
+  openDialogs,
+  tap,
+  unmountPageStack,
+} from '../toolkit/testing/overlay_fixture';
+import { AccountViewModel } from '../viewModel/account_view_model';
+import { accountHost, type SentRequest, textOf } from './account_screen_fixture';
 import { AssetsPage } from './assets_page';
 
 const historyReply = (history: unknown) => () => ({ success: true, code: 0, info: 'ok', data: { history } });
 
 afterEach(async () => {
-  await unmountScreen();
+  await unmountPageStack();
   vi.useRealTimers();
 });
 
@@ -87,7 +86,7 @@ describe('AssetsPage', () => {
         expect(textOf('.assets-problem-text')).toEqual(['Could not load. Check the network and try again']),
       );
       expect(textOf('.assets-end')).toEqual([]);
-      await click(buttonLabelled('Retry'));
+      await tap(buttonLabelled('Retry'));
       await vi.waitFor(() => expect(sent).toHaveLength(2));
     },
   );
@@ -123,7 +122,7 @@ describe('AssetsPage', () => {
     await mountScreen(<AssetsPage />);
     const strip = document.querySelector('.assets-strip-text');
     expect(strip?.closest('button')).toBeNull();
-    await click(buttonLabelled('Get'));
+    await tap(buttonLabelled('Get'));
     await vi.waitFor(() =>
       expect(host.calls('platform.Url.launch').map((call) => call.arguments)).toEqual([
         { url: `${Constant.staticSite}/qbit.html` },
@@ -134,10 +133,10 @@ describe('AssetsPage', () => {
   it('the spend sheet closes, then the transfer page opens on top', async () => {
     accountHost(historyReply([]));
     await mountScreen(<AssetsPage />, 'zh');
-    await click(buttonLabelled('更多'));
+    await tap(buttonLabelled('更多'));
     const entry = buttonLabelled('转账笺点');
     expect(entry.querySelector('img')?.getAttribute('src')).toBe('./images/transfer.png');
-    await click(entry);
+    await tap(entry);
     // Leaving, the sheet is no longer a modal: it slides away inert while the page opens.
     expect(openDialogs()).toEqual([]);
     expect(document.querySelector('.sheet-leaving')?.getAttribute('aria-hidden')).toBe('true');
@@ -158,7 +157,7 @@ describe('AssetsPage', () => {
     await vi.waitFor(() =>
       expect(styles()).toEqual([{ statusBarColor: 0, statusBarIconBrightness: 'dark' }]),
     );
-    await unmountScreen();
+    await unmountPageStack();
     // Whatever a resume could still set off, deferred or not, has run once every timer has.
     vi.useFakeTimers();
     host.deliver({ kind: 'lifecycle', state: 'resumed' });

@@ -3,17 +3,15 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../common/constant';
 import { S } from '../generated/l10n';
 import { deadlines } from '../platform/deadlines';
-import { buttonLabelled, openDialogs } from '../toolkit/testing/overlay_fixture';
 import {
-  accountHost,
-  click,
-  inputLabelled,
+  buttonLabelled,
   mountScreen,
-  type SentRequest,
+  openDialogs,
+  tap,
   typeInto,
-  unmountScreen,
-  type VendorReply,
-} from './account_screen_fixture';
+  unmountPageStack,
+} from '../toolkit/testing/overlay_fixture';
+import { accountHost, inputLabelled, type SentRequest, type VendorReply } from './account_screen_fixture';
 import { ForgetPasswordPage, resetRefusal } from './forget_password_page';
 
 const dialogTexts = () => openDialogs().map((dialog) => dialog.textContent ?? '');
@@ -36,7 +34,7 @@ async function fill(values: Partial<Record<Parameters<typeof field>[0], string>>
 }
 
 afterEach(async () => {
-  await unmountScreen();
+  await unmountPageStack();
   vi.useRealTimers();
 });
 
@@ -64,7 +62,7 @@ describe('ForgetPasswordPage: the code button', () => {
   it('asks for the e-mail first, without a request or a countdown', async () => {
     const sent: SentRequest[] = [];
     await openReset(() => ({ success: true }), sent);
-    await click(codeButton());
+    await tap(codeButton());
     expect(dialogTexts()).toEqual(['TipsPlease fill in the email address firstOK']);
     expect(codeButton().getAttribute('aria-disabled')).toBe('false');
     expect(sent).toEqual([]);
@@ -75,8 +73,8 @@ describe('ForgetPasswordPage: the code button', () => {
     const sent: SentRequest[] = [];
     await openReset(() => ({ success: false, info: '请求太频繁' }), sent);
     await fill({ Email: '  ' });
-    await click(codeButton());
-    await click(codeButton());
+    await tap(codeButton());
+    await tap(codeButton());
     await vi.waitFor(() => expect(dialogTexts()).toEqual(['Tips请求太频繁OK']));
     expect(sent.map((request) => [request.url, request.headers])).toEqual([
       [`${Constant.ip}/user/forget?email=%20%20`, {}],
@@ -96,10 +94,10 @@ describe('ForgetPasswordPage: the code button', () => {
     await fill({ Email: 'a@b.c' });
     const started = vi.spyOn(globalThis, 'setInterval');
     const stopped = vi.spyOn(globalThis, 'clearInterval');
-    await click(codeButton());
+    await tap(codeButton());
     expect(started).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(dialogTexts()).toHaveLength(1));
-    await unmountScreen();
+    await unmountPageStack();
     expect(stopped).toHaveBeenCalledWith(started.mock.results[0]?.value);
   });
 });
@@ -108,14 +106,14 @@ describe('ForgetPasswordPage: resetting', () => {
   it('shows one eye state for both password fields', async () => {
     await openReset(() => ({ success: true }));
     expect([field('Password').type, field('Confirm password').type]).toEqual(['password', 'password']);
-    await click(document.querySelectorAll('button[aria-label="Show password"]')[1] as Element);
+    await tap(document.querySelectorAll('button[aria-label="Show password"]')[1] as Element);
     expect([field('Password').type, field('Confirm password').type]).toEqual(['text', 'text']);
   });
 
   it('with all fields empty shows the empty-field tip once and sends nothing', async () => {
     const sent: SentRequest[] = [];
     await openReset(() => ({ success: true }), sent);
-    await click(buttonLabelled('Reset'));
+    await tap(buttonLabelled('Reset'));
     expect(dialogTexts()).toEqual(['TipsThe necessary information cannot be emptyOK']);
     expect(sent).toEqual([]);
   });
@@ -125,7 +123,7 @@ describe('ForgetPasswordPage: resetting', () => {
     let answer: (envelope: object) => void = () => {};
     const host = await openReset(() => new Promise((resolve) => (answer = resolve)), sent);
     await fill({ Email: 'a@b.c', 'Verify Code': '000111', Password: 'new pw', 'Confirm password': 'new pw' });
-    await click(buttonLabelled('Reset'));
+    await tap(buttonLabelled('Reset'));
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     expect(dialogTexts()).toEqual(['TipsReset in progress, please wait patiently']);
     expect(sent[0]?.url).toBe(
@@ -133,7 +131,7 @@ describe('ForgetPasswordPage: resetting', () => {
     );
     answer({ success: false, info: '验证码错误' });
     await vi.waitFor(() => expect(dialogTexts()).toEqual(['Tips验证码错误OK']));
-    await click(buttonLabelled('OK'));
+    await tap(buttonLabelled('OK'));
     expect(
       ['Email', 'Verify Code', 'Password', 'Confirm password'].map((label) => inputLabelled(label).value),
     ).toEqual(['a@b.c', '000111', 'new pw', 'new pw']);
@@ -145,7 +143,7 @@ describe('ForgetPasswordPage: resetting', () => {
     const host = await openReset(() => new Promise(() => {}), sent);
     await fill({ Email: 'a@b.c', 'Verify Code': '000111', Password: 'new pw', 'Confirm password': 'new pw' });
     vi.useFakeTimers();
-    await click(buttonLabelled('Reset'));
+    await tap(buttonLabelled('Reset'));
     await vi.advanceTimersByTimeAsync(deadlines.vendorCallMs - 1);
     expect(dialogTexts()).toEqual(['TipsReset in progress, please wait patiently']);
     await vi.advanceTimersByTimeAsync(1000);
@@ -160,8 +158,8 @@ describe('ForgetPasswordPage: resetting', () => {
     const answers = new Map<string, (envelope: object) => void>();
     await openReset(({ url }) => new Promise((resolve) => answers.set(new URL(url).pathname, resolve)));
     await fill({ Email: 'a@b.c', 'Verify Code': '000111', Password: 'pw', 'Confirm password': 'pw' });
-    await click(codeButton());
-    await click(buttonLabelled('Reset'));
+    await tap(codeButton());
+    await tap(buttonLabelled('Reset'));
     await vi.waitFor(() => expect(answers.size).toBe(2));
     answers.get('/quillary/user/forget')?.({ success: true, info: '验证码已发送' });
     // A second of the countdown: the code answer has long been handled by then.
@@ -169,18 +167,18 @@ describe('ForgetPasswordPage: resetting', () => {
     expect(dialogTexts()).toEqual(['TipsReset in progress, please wait patiently']);
     answers.get('/quillary/user/verifyV1')?.({ success: false, info: '验证码错误' });
     await vi.waitFor(() => expect(dialogTexts()).toEqual(['Tips验证码错误OK', 'Tips验证码已发送OK']));
-    await click(buttonLabelled('OK'));
-    await click(buttonLabelled('OK'));
+    await tap(buttonLabelled('OK'));
+    await tap(buttonLabelled('OK'));
     expect(openDialogs()).toEqual([]);
   });
 
   it('a success empties the fields and closes the module once the tip is closed', async () => {
     const host = await openReset(() => ({ success: true, info: '密码重置成功' }));
     await fill({ Email: 'a@b.c', 'Verify Code': '000111', Password: 'pw', 'Confirm password': 'pw' });
-    await click(buttonLabelled('Reset'));
+    await tap(buttonLabelled('Reset'));
     await vi.waitFor(() => expect(dialogTexts()).toEqual(['Tips密码重置成功OK']));
     expect(host.calls('platform.SystemNavigator.pop')).toEqual([]);
-    await click(buttonLabelled('OK'));
+    await tap(buttonLabelled('OK'));
     await vi.waitFor(() => expect(host.calls('platform.SystemNavigator.pop')).toHaveLength(1));
     expect(field('Email').value).toBe('');
   });
@@ -188,13 +186,13 @@ describe('ForgetPasswordPage: resetting', () => {
   it('both calls answered with success and no text say it went through, and the reset still closes', async () => {
     const host = await openReset(() => ({ success: true }));
     await fill({ Email: 'a@b.c' });
-    await click(codeButton());
+    await tap(codeButton());
     await vi.waitFor(() => expect(dialogTexts()).toEqual(['TipsDoneOK']));
-    await click(buttonLabelled('OK'));
+    await tap(buttonLabelled('OK'));
     await fill({ 'Verify Code': '000111', Password: 'pw', 'Confirm password': 'pw' });
-    await click(buttonLabelled('Reset'));
+    await tap(buttonLabelled('Reset'));
     await vi.waitFor(() => expect(dialogTexts()).toEqual(['TipsDoneOK']));
-    await click(buttonLabelled('OK'));
+    await tap(buttonLabelled('OK'));
     await vi.waitFor(() => expect(host.calls('platform.SystemNavigator.pop')).toHaveLength(1));
   });
 });

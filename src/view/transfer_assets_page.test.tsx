@@ -6,17 +6,15 @@ import { Constant } from '../common/constant';
 import { S } from '../generated/l10n';
 import { deadlines } from '../platform/deadlines';
 import { useNavigator } from '../toolkit/navigator';
-import { buttonLabelled, openDialogs } from '../toolkit/testing/overlay_fixture';
 import {
-  accountHost,
-  click,
-  inputLabelled,
+  buttonLabelled,
   mountScreen,
-  type SentRequest,
+  openDialogs,
+  tap,
   typeInto,
-  unmountScreen,
-  type VendorReply,
-} from './account_screen_fixture';
+  unmountPageStack,
+} from '../toolkit/testing/overlay_fixture';
+import { accountHost, inputLabelled, type SentRequest, type VendorReply } from './account_screen_fixture';
 import { TransferAssetsPage } from './transfer_assets_page';
 
 /** The points overview's place in the stack, with the transfer page pushed on top of it. */
@@ -38,17 +36,17 @@ const padShown = () => document.querySelector('.number-pad') !== null;
 const dialogTexts = () => openDialogs().map((dialog) => dialog.textContent ?? '');
 
 async function focusAmount(): Promise<void> {
-  await click(amountField());
+  await tap(amountField());
   amountField().focus();
 }
 
 async function press(...keys: string[]): Promise<void> {
-  for (const key of keys) await click(key === '⌫' ? buttonLabelled('Delete') : buttonLabelled(key));
+  for (const key of keys) await tap(key === '⌫' ? buttonLabelled('Delete') : buttonLabelled(key));
 }
 
 afterEach(async () => {
   vi.useRealTimers();
-  await unmountScreen();
+  await unmountPageStack();
 });
 
 describe('TransferAssetsPage: the amount', () => {
@@ -82,7 +80,7 @@ describe('TransferAssetsPage: the amount', () => {
     await typeInto(recipientField(), 'su');
     await focusAmount();
     await press('3');
-    await click(buttonLabelled('Clear'));
+    await tap(buttonLabelled('Clear'));
     expect([recipientField().value, amountField().value]).toEqual(['', '3']);
   });
 });
@@ -96,7 +94,7 @@ describe('TransferAssetsPage: confirming', () => {
     await typeInto(recipientField(), recipient);
     await focusAmount();
     if (withAmount) await press('1');
-    await click(buttonLabelled('Sure'));
+    await tap(buttonLabelled('Sure'));
     expect(openDialogs()).toEqual([]);
   });
 
@@ -107,10 +105,10 @@ describe('TransferAssetsPage: confirming', () => {
     await typeInto(recipientField(), 'su');
     await focusAmount();
     await press('0', '0', '7');
-    await click(buttonLabelled('Sure'));
+    await tap(buttonLabelled('Sure'));
     expect(dialogTexts()[0]).toContain('Confirm password');
     await typeInto(document.querySelector('.one-input-field') as HTMLInputElement, 'pw 1');
-    await click(buttonLabelled('Sure'));
+    await tap(buttonLabelled('Sure'));
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     expect(dialogTexts().filter((text) => text.includes('Transferring'))).toHaveLength(1);
     expect(sent[0]?.url).toBe(
@@ -119,10 +117,10 @@ describe('TransferAssetsPage: confirming', () => {
     answer({ success: false, info: '密码错误' });
     await vi.waitFor(() => expect(dialogTexts().at(-1)).toBe('Tips密码错误OK'));
     expect(dialogTexts().some((text) => text.includes('Transferring'))).toBe(false);
-    await click(buttonLabelled('OK'));
+    await tap(buttonLabelled('OK'));
     expect(document.querySelector('.transfer-page')).not.toBeNull();
     expect([recipientField().value, amountField().value]).toEqual(['su', '007']);
-    await click(buttonLabelled('Sure'));
+    await tap(buttonLabelled('Sure'));
     expect((document.querySelector('.one-input-field') as HTMLInputElement).value).toBe('pw 1');
   });
 
@@ -132,8 +130,8 @@ describe('TransferAssetsPage: confirming', () => {
     await typeInto(recipientField(), 'su');
     await focusAmount();
     await press('1');
-    await click(buttonLabelled('Sure'));
-    await click(buttonLabelled('Sure'));
+    await tap(buttonLabelled('Sure'));
+    await tap(buttonLabelled('Sure'));
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     expect(new URL(sent[0]?.url ?? '').search).toBe('?password=&anotherUsername=su&count=1');
   });
@@ -146,11 +144,11 @@ describe('TransferAssetsPage: confirming', () => {
     await typeInto(recipientField(), 'su');
     await focusAmount();
     await press('2');
-    await click(buttonLabelled('Sure'));
-    await click(buttonLabelled('Sure'));
+    await tap(buttonLabelled('Sure'));
+    await tap(buttonLabelled('Sure'));
     await vi.waitFor(() => expect(dialogTexts()).toEqual([tip]));
     expect(document.querySelector('.page-leaving')).toBeNull();
-    await click(buttonLabelled('OK'));
+    await tap(buttonLabelled('OK'));
     await vi.waitFor(() => expect(document.querySelector('.page-leaving .transfer-page')).not.toBeNull());
   });
 
@@ -161,15 +159,15 @@ describe('TransferAssetsPage: confirming', () => {
     await focusAmount();
     await press('2');
     vi.useFakeTimers();
-    await click(buttonLabelled('Sure'));
-    await click(buttonLabelled('Sure'));
+    await tap(buttonLabelled('Sure'));
+    await tap(buttonLabelled('Sure'));
     await vi.advanceTimersByTimeAsync(deadlines.vendorCallMs - 1);
     expect(dialogTexts().some((text) => text.includes('Transferring'))).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(dialogTexts()).toEqual([`Tips${S.current.transferOutcomeUnknown}OK`]);
     // Nothing is sent twice by the deadline.
     expect(sent).toHaveLength(1);
-    await click(buttonLabelled('OK'));
+    await tap(buttonLabelled('OK'));
     await vi.advanceTimersByTimeAsync(1000);
     expect(document.querySelector('.page-leaving')).toBeNull();
   });
@@ -181,10 +179,10 @@ describe('TransferAssetsPage: confirming', () => {
     await typeInto(recipientField(), 'su');
     await focusAmount();
     await press('2');
-    await click(buttonLabelled('Sure'));
-    await click(buttonLabelled('Sure'));
+    await tap(buttonLabelled('Sure'));
+    await tap(buttonLabelled('Sure'));
     await vi.waitFor(() => expect(dialogTexts()).toEqual(['TipsRequest failed, please try againOK']));
-    await click(buttonLabelled('OK'));
+    await tap(buttonLabelled('OK'));
     expect(document.querySelector('.page-leaving')).toBeNull();
   });
 });

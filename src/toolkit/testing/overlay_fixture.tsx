@@ -1,12 +1,14 @@
 import { type ComponentChildren, render } from 'preact';
 import { act } from 'preact/test-utils';
+import { vi } from 'vitest';
 import { S, SContext } from '../../generated/l10n';
 import { freshPage } from '../../platform/testing/fresh_page';
 import { PageStack } from '../navigator';
 import { OverlayHost } from '../overlay';
 
-// Component tests of overlays: an OverlayHost mounted as the application object would, texts loaded,
-// and everything closed again afterwards.
+// The harness of component tests: an OverlayHost, and a screen in a page stack, mounted as the
+// application object would, texts loaded, on a fresh page, and everything closed again afterwards;
+// taps, typing and the passing of fake time, each followed by the renders it causes.
 
 let container: HTMLElement | null = null;
 
@@ -20,7 +22,6 @@ export async function mountOverlayHost(languageCode = 'en'): Promise<void> {
 
 export async function unmountOverlayHost(): Promise<void> {
   await act(() => freshPage());
-  freshPage();
   if (container) render(null, container);
   container?.remove();
   container = null;
@@ -42,6 +43,13 @@ export async function mountInPageStack(page: ComponentChildren, languageCode = '
       target,
     ),
   );
+}
+
+/** A screen on a fresh page, its console lines kept out of the test's output. */
+export async function mountScreen(screen: ComponentChildren, languageCode = 'en'): Promise<void> {
+  freshPage();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  await mountInPageStack(screen, languageCode);
 }
 
 export async function unmountPageStack(): Promise<void> {
@@ -67,6 +75,26 @@ export function buttonLabelled(text: string): HTMLButtonElement {
 /** Runs `action` and lets Preact render what it caused. */
 export async function step(action: () => void): Promise<void> {
   await act(action);
+}
+
+/** Lets the host's answers, timers and renders run for `ms` of fake time. */
+export async function pass(ms = 0): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+export async function tap(element: Element | null): Promise<void> {
+  if (!element) throw new Error('nothing to tap');
+  await act(() => (element as HTMLElement).click());
+}
+
+/** Types into a field the way a user does: the value changes, then the input event fires. */
+export async function typeInto(field: HTMLInputElement | HTMLTextAreaElement, text: string): Promise<void> {
+  await act(() => {
+    field.value = text;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  });
 }
 
 /** A tap on the backdrop lands on the dialog element itself. */

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { pass, tap, typeInto, unmountPageStack } from '../../toolkit/testing/overlay_fixture';
 import { ChatTexts, ChatViewModel } from '../../viewModel/chat_view_model';
 import { ChatScreen } from './chat_page';
 import {
@@ -8,12 +9,8 @@ import {
   type ChatHost,
   chatHost,
   mountPage,
-  pass,
   storeSettings,
-  tap,
   toastTexts,
-  typeInto,
-  unmountPage,
 } from './chat_screen_fixture';
 import { MessageRow } from './component/message_row';
 
@@ -43,7 +40,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await unmountPage();
+  await unmountPageStack();
   vi.useRealTimers();
 });
 
@@ -139,7 +136,7 @@ describe('the chat screen', () => {
       Reflect.deleteProperty(window, 'visualViewport');
     });
     // Mounted again, so that the screen finds the keyboard's viewport from the start.
-    await unmountPage();
+    await unmountPageStack();
     await mountPage(<ChatScreen />);
     await pass();
     const composer = () => document.querySelector<HTMLElement>('.chat-composer');

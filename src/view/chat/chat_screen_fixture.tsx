@@ -1,6 +1,4 @@
 import type { ComponentChildren } from 'preact';
-import { act } from 'preact/test-utils';
-import { vi } from 'vitest';
 import {
   FakeHost,
   type HostAnswer,
@@ -9,7 +7,7 @@ import {
 } from '../../platform/testing/fake_host';
 import { freshPage } from '../../platform/testing/fresh_page';
 import { User } from '../../session/user';
-import { mountInPageStack, unmountPageStack } from '../../toolkit/testing/overlay_fixture';
+import { mountScreen } from '../../toolkit/testing/overlay_fixture';
 
 // Component tests of the assistant screens: the screen in a page stack with the overlay layer, as the
 // application object mounts them, and a signed-in host whose chat endpoint the test answers by hand.
@@ -82,23 +80,6 @@ export async function storeSettings(settings: { aiUrl?: string; aiKey?: string; 
   return user;
 }
 
-export async function mountPage(page: ComponentChildren, languageCode = 'zh'): Promise<void> {
-  freshPage();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  await mountInPageStack(page, languageCode);
-}
-
-export async function unmountPage(): Promise<void> {
-  await unmountPageStack();
-}
-
-/** Lets the host's answers, timers and renders run for `ms` of fake time. */
-export async function pass(ms = 0): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
 export function buttonNamed(name: string): HTMLButtonElement | null {
   return (
     [...document.querySelectorAll('button')].find(
@@ -107,18 +88,11 @@ export function buttonNamed(name: string): HTMLButtonElement | null {
   );
 }
 
-export async function tap(element: Element | null): Promise<void> {
-  if (!element) throw new Error('nothing to tap');
-  await act(() => (element as HTMLElement).click());
-}
-
-export async function typeInto(field: HTMLInputElement | HTMLTextAreaElement, text: string): Promise<void> {
-  await act(() => {
-    field.value = text;
-    field.dispatchEvent(new Event('input', { bubbles: true }));
-  });
-}
-
 export function toastTexts(): string[] {
   return [...document.querySelectorAll('.message-bar')].map((bar) => bar.textContent ?? '');
+}
+
+/** A chat or settings screen as the tests see it: in Chinese unless told, on a fresh page. */
+export function mountPage(page: ComponentChildren, languageCode = 'zh'): Promise<void> {
+  return mountScreen(page, languageCode);
 }

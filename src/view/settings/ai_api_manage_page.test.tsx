@@ -5,18 +5,9 @@ import { assistantServiceAddress } from '../../model/chat_model';
 import { deadlines } from '../../platform/deadlines';
 import { freshPage } from '../../platform/testing/fresh_page';
 import { User } from '../../session/user';
+import { pass, tap, typeInto, unmountPageStack } from '../../toolkit/testing/overlay_fixture';
 import { TipsDialog } from '../../widget/tips_dialog';
-import {
-  buttonNamed,
-  chatHost,
-  mountPage,
-  pass,
-  storeSettings,
-  tap,
-  toastTexts,
-  typeInto,
-  unmountPage,
-} from '../chat/chat_screen_fixture';
+import { buttonNamed, chatHost, mountPage, storeSettings, toastTexts } from '../chat/chat_screen_fixture';
 import { AiApiManagePage } from './ai_api_manage_page';
 
 const labels = { key: 'Key', server: '服务器地址', model: '模型选择' } as const;
@@ -43,7 +34,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await unmountPage();
+  await unmountPageStack();
   vi.useRealTimers();
 });
 

@@ -4,6 +4,7 @@ import { S } from '../../generated/l10n';
 import { assistantServiceAddress } from '../../model/chat_model';
 import { deadlines } from '../../platform/deadlines';
 import { User } from '../../session/user';
+import { pass, tap, typeInto, unmountPageStack } from '../../toolkit/testing/overlay_fixture';
 import { modelChoices } from '../../viewModel/model_offer';
 import { TipsDialog } from '../../widget/tips_dialog';
 import {
@@ -11,12 +12,8 @@ import {
   type ChatHost,
   chatHost,
   mountPage,
-  pass,
   storeSettings,
-  tap,
   toastTexts,
-  typeInto,
-  unmountPage,
 } from '../chat/chat_screen_fixture';
 import { AiManagePage } from './ai_manage_page';
 
@@ -49,7 +46,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await unmountPage();
+  await unmountPageStack();
   vi.useRealTimers();
 });
 
