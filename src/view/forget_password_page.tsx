@@ -187,7 +187,7 @@ interface ResetFieldProps {
 function ResetField(props: ResetFieldProps): VNode {
   const { icon, label, value, onText, trailing, secret, inputMode, autocomplete } = props;
   const attributes = {
-    class: 'reset-field-input',
+    class: 'bare-input reset-field-input',
     autocomplete,
     autocapitalize: 'off' as const,
     spellcheck: false,

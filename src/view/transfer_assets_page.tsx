@@ -65,7 +65,7 @@ export function TransferAssetsPage(): VNode {
       <main class="transfer-page">
         <div class="transfer-recipient themed">
           <input
-            class="transfer-recipient-input"
+            class="bare-input transfer-recipient-input"
             type="text"
             autocomplete="off"
             placeholder={s.whoToTransfer}

@@ -90,7 +90,7 @@ export function AiManagePage(): VNode {
           <IconDevices class="ai-settings-icon" aria-hidden="true" />
           <input
             id={inputId}
-            class="ai-settings-input"
+            class="bare-input ai-settings-input"
             type="text"
             value={modelName}
             placeholder="quillaryapp"

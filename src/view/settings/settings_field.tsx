@@ -26,7 +26,7 @@ export function SettingsField({
   const common = {
     ref: inputRef,
     id,
-    class: 'ai-settings-input',
+    class: 'bare-input ai-settings-input',
     value,
     placeholder,
     autocomplete: 'off',
