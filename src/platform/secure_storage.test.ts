@@ -68,3 +68,28 @@ describe('a write', () => {
     expect(store.read('aiKey')).toBe('newer');
   });
 });
+
+describe('a load that fails', () => {
+  it('leaves the value unknown until a load that succeeds, or a write, makes it known', async () => {
+    let answer: HostAnswer = { error: { code: 'internal', message: 'keystore locked' } };
+    new FakeHost({
+      'platform.SecureStorage.read': () => answer,
+      'platform.SecureStorage.write': () => ({ result: null }),
+    }).install();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const store = await SecureStore.open(['aiKey']);
+    expect([store.couldNotRead('aiKey'), store.read('aiKey')]).toEqual([true, null]);
+    answer = { result: 'sk-stored' };
+    await store.load(['aiKey']);
+    expect([store.couldNotRead('aiKey'), store.read('aiKey')]).toEqual([false, 'sk-stored']);
+
+    // A load that fails later keeps what the store knew; a write is known whatever comes after it.
+    answer = { error: { code: 'internal', message: 'keystore locked' } };
+    await store.load(['aiKey']);
+    expect([store.couldNotRead('aiKey'), store.read('aiKey')]).toEqual([false, 'sk-stored']);
+    store.write('aiKey', 'sk-new');
+    answer = { result: 'sk-older' };
+    await store.load(['aiKey']);
+    expect([store.couldNotRead('aiKey'), store.read('aiKey')]).toEqual([false, 'sk-new']);
+  });
+});

@@ -120,6 +120,8 @@ export class SecureStore {
   // What the backend holds as far as we know; a refused write falls back to it.
   private readonly stored = new Map<string, string | null>();
   private readonly latestWrite = new Map<string, number>();
+  // Keys whose last load failed; a write since makes what they hold known again.
+  private readonly unreadable = new Set<string>();
   private writeCount = 0;
   private readonly local: Backend = browserBackend();
   // Writes persist one after another, so the last value written is the one kept.
@@ -136,14 +138,30 @@ export class SecureStore {
   async load(keys: readonly string[]): Promise<void> {
     for (const key of keys) {
       let value: string | null = null;
+      let read = false;
       try {
         value = await hostBackend.read(key, () => this.local.read(key));
+        read = true;
       } catch (error) {
         log(`secure value ${key} could not be read:`, error instanceof Error ? error.name : 'error');
       }
-      if (!this.stored.has(key)) this.stored.set(key, value);
-      if (!this.values.has(key)) this.values.set(key, value);
+      // A value written since is newer and stays.
+      if (this.latestWrite.has(key)) continue;
+      if (read) {
+        this.unreadable.delete(key);
+      } else {
+        // What an earlier load made known stays known; otherwise the key counts as absent, and unknown.
+        if (this.values.has(key) && !this.unreadable.has(key)) continue;
+        this.unreadable.add(key);
+      }
+      this.stored.set(key, value);
+      this.values.set(key, value);
     }
+  }
+
+  /** Whether the last load of `key` failed and nothing was written to it since: its value is not known. */
+  couldNotRead(key: string): boolean {
+    return this.unreadable.has(key) && !this.latestWrite.has(key);
   }
 
   /** Whether a read of `key` answers what is stored: it was loaded or written. */

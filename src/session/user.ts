@@ -26,6 +26,7 @@ let loading: Promise<User> | null = null;
 // screens that need only the user or the token.
 let keyStore: SecureStore | null = null;
 let keyLoad: Promise<void> | null = null;
+let keyLoading = false;
 const settingsListeners = new Set<() => void>();
 
 async function fetchUserInfo(): Promise<UserInfo> {
@@ -41,11 +42,18 @@ async function fetchToken(): Promise<string | null> {
   return answer;
 }
 
+function startKeyLoad(store: SecureStore): void {
+  keyLoading = true;
+  keyLoad = store.load([AI_KEY]).finally(() => {
+    keyLoading = false;
+  });
+}
+
 function openKeyStore(): SecureStore {
   if (!keyStore) {
     const store = new SecureStore();
     keyStore = store;
-    keyLoad = store.load([AI_KEY]);
+    startKeyLoad(store);
   }
   return keyStore;
 }
@@ -88,7 +96,9 @@ export class User {
    * early and wait for it only when it does.
    */
   static loadKey(): Promise<void> {
-    openKeyStore();
+    const store = openKeyStore();
+    // A read that failed (a host that gave no answer in time, say) is tried again by the next caller.
+    if (!keyLoading && store.couldNotRead(AI_KEY)) startKeyLoad(store);
     return keyLoad ?? Promise.resolve();
   }
 
@@ -122,6 +132,14 @@ export class User {
   set aiModelName(value: string) {
     openPreferences().setString(AI_MODEL_NAME, value);
     settingsChanged();
+  }
+
+  /**
+   * The key's protected store could not be read and no plain entry stands in for it: what the key is,
+   * is not known (not even whether there is one).
+   */
+  get aiKeyUnreadable(): boolean {
+    return keyStore?.couldNotRead(AI_KEY) === true && openPreferences().getString(AI_KEY) === null;
   }
 
   /** Read from protected storage; a plain entry left by an earlier installation is still honoured. */
@@ -192,5 +210,6 @@ keptForThePage(() => {
   loading = null;
   keyStore = null;
   keyLoad = null;
+  keyLoading = false;
   settingsListeners.clear();
 });

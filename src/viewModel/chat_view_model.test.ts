@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HistoryEntry } from '../data/chat_message';
 import { assistantServiceAddress } from '../model/chat_model';
+import { deadlines } from '../platform/deadlines';
 import { FakeHost, type HostAnswer, signedInHandlers } from '../platform/testing/fake_host';
 import { freshPage } from '../platform/testing/fresh_page';
 import { memoryStorage } from '../platform/testing/memory_storage';
@@ -588,5 +589,37 @@ describe('overlapping activity', () => {
     expect(vm.olderMessages).toBe(older);
     expect(vm.newestMessage).not.toBe(head);
     expect(vm.newestMessage?.key).toBe(head?.key);
+  });
+});
+
+describe('a key store that gives no answer', () => {
+  it('answers that the key cannot be read, sends nothing, and reads the key again for the next question', async () => {
+    freshPage();
+    let storeAnswers = false;
+    const requests: { headers: Record<string, string> }[] = [];
+    new FakeHost({
+      ...signedInHandlers({ username: 'lin' }, 'dev-token-lin'),
+      'platform.SecureStorage.read': () =>
+        storeAnswers ? { result: 'sk-stored' } : new Promise<HostAnswer>(() => {}),
+      'platform.Http.request': (args) => {
+        requests.push(args as { headers: Record<string, string> });
+        return new Promise<HostAnswer>(() => {});
+      },
+    }).install();
+    (await User.getInstance()).aiUrl = endpoint;
+    const chat = ChatViewModel.getInstance();
+    chat.init();
+    const asked = chat.handleSubmitted('Q1');
+    await wait(deadlines.hostCallMs);
+    await asked;
+    expect(chat.messages[0]?.content).toBe(ChatTexts.keyUnreadable);
+    expect(chat.isThinking).toBe(false);
+    expect(requests).toEqual([]);
+
+    storeAnswers = true;
+    const again = chat.handleSubmitted('Q2');
+    await settle();
+    await again;
+    expect(requests.map((request) => request.headers.Authorization)).toEqual(['Bearer sk-stored']);
   });
 });

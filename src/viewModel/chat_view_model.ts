@@ -18,6 +18,8 @@ export const ChatTexts = {
   stopped: `笺主你结束了我的思考哦！${VS16}`,
   noBackEnd: `笺主还没配置笺宝的Api，没有办法对你的问题进行响应哦！${VS16}`,
   emptyReply: `出错了，请检查网络。若确定非网络问题，请联系开发者。${VS16}`,
+  /** The key's store gave no answer: nothing is sent, since a question without the key would only be refused. */
+  keyUnreadable: `笺宝暂时读不到笺主保存的密钥，请稍后再试。${VS16}`,
   noAnswer: (reply: JsonObject) => `出错了，结果返回错误。返回的结果如下：${replyObjectText(reply)}${VS16}`,
   /** Sent as the first question when the host seeded nothing; never shown. */
   defaultFirstQuestion: '请称呼我为小笺主，然后介绍你自己。',
@@ -246,6 +248,11 @@ export class ChatViewModel extends ChangeNotifier {
     if (!toService) {
       await keyRead;
       if (!this.isCurrent(request)) return;
+      if (user.aiKeyUnreadable) {
+        request.hasResponse = true;
+        this.addAnswer(ChatTexts.keyUnreadable);
+        return;
+      }
     }
 
     const history = completeHistory(shown, this.promptText);
