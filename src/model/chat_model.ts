@@ -1,7 +1,7 @@
 import { Constant } from '../common/constant';
 import type { HistoryEntry } from '../data/chat_message';
 import { isJsonObject, type JsonObject } from '../data/json';
-import { deadlines, withDeadline } from '../platform/deadlines';
+import { deadlines } from '../platform/deadlines';
 import { createHttpClient } from '../platform/http_client';
 import { errorMessage, log } from '../platform/log';
 import { requireSuccessStatus } from './https_util';
@@ -36,14 +36,15 @@ function loggableAddress(url: string): string {
 
 async function postChat(url: string, header: Record<string, string>, body: JsonObject): Promise<JsonObject> {
   try {
-    const sent = createHttpClient().send({
-      method: 'POST',
-      url,
-      headers: { ...header, 'Content-Type': 'application/json; charset=utf-8' },
-      body: JSON.stringify(body),
-    });
-    const response = await withDeadline(sent, deadlines.chatReplyMs, 'the chat endpoint');
-    requireSuccessStatus(response);
+    const response = requireSuccessStatus(
+      await createHttpClient().send({
+        method: 'POST',
+        url,
+        headers: { ...header, 'Content-Type': 'application/json; charset=utf-8' },
+        body: JSON.stringify(body),
+        deadlineMs: deadlines.chatReplyMs,
+      }),
+    );
     // JSON whatever content type the reply declares.
     const reply: unknown = JSON.parse(response.body);
     if (!isJsonObject(reply)) throw new TypeError('the reply is not a JSON object');
@@ -68,9 +69,12 @@ export const ChatModel = {
   /** The entries under "list", untouched; only status 200 counts as a list. Null when it cannot be had. */
   async fetchDataFromServer(): Promise<unknown[] | null> {
     try {
-      const sent = createHttpClient().send({ method: 'GET', url: modelListAddress });
       const response = requireSuccessStatus(
-        await withDeadline(sent, deadlines.modelListMs, 'the model list'),
+        await createHttpClient().send({
+          method: 'GET',
+          url: modelListAddress,
+          deadlineMs: deadlines.modelListMs,
+        }),
       );
       if (response.status !== 200) {
         log('Failed to load data');

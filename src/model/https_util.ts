@@ -1,6 +1,6 @@
 import { CallBack } from '../data/callback';
 import { type ExactInteger, parseJsonObject } from '../data/json';
-import { DeadlineError, deadlines, withDeadline } from '../platform/deadlines';
+import { DeadlineError, deadlines } from '../platform/deadlines';
 import { createHttpClient, type HttpRequest, type HttpResponse } from '../platform/http_client';
 import { log } from '../platform/log';
 
@@ -38,10 +38,9 @@ function withQuery(url: string, params: Record<string, QueryValue>): string {
   return `${url}${url.includes('?') ? '&' : '?'}${query}`;
 }
 
-async function fetchEnvelope(request: HttpRequest): Promise<CallBack> {
-  const sent = createHttpClient().send(request);
+async function fetchEnvelope(request: Omit<HttpRequest, 'deadlineMs'>): Promise<CallBack> {
   const response = requireSuccessStatus(
-    await withDeadline(sent, deadlines.vendorCallMs, 'the vendor server'),
+    await createHttpClient().send({ ...request, deadlineMs: deadlines.vendorCallMs }),
   );
   return CallBack.fromJson(parseJsonObject(response.body));
 }

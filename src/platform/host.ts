@@ -50,19 +50,29 @@ function featureOf(method: string): string {
 
 /**
  * A platform request: asks the host, and once it is missing or says it has no such method,
- * uses the browser's own means for the rest of the process. A host that gives no answer within
- * `deadlineMs` fails it with a DeadlineError (the browser is not asked then: the host may still act).
+ * uses the browser's own means for the rest of the process. A request that has no answer within
+ * `deadlineMs`, whichever way it went, fails with a DeadlineError (a host that did not answer is
+ * not replaced by the browser then: it may still act).
  */
-export async function platformRequest<T>(
+export function platformRequest<T>(
   method: string,
   args: unknown,
   fallback: () => T | Promise<T>,
   readResult: (result: unknown) => T,
   deadlineMs = deadlines.hostCallMs,
 ): Promise<T> {
+  return withDeadline(requestOnce(method, args, fallback, readResult), deadlineMs, method);
+}
+
+async function requestOnce<T>(
+  method: string,
+  args: unknown,
+  fallback: () => T | Promise<T>,
+  readResult: (result: unknown) => T,
+): Promise<T> {
   if (fallbackFeatures.has(featureOf(method))) return fallback();
   try {
-    return readResult(await withDeadline(hostBridge().invoke('platform', method, args), deadlineMs, method));
+    return readResult(await hostBridge().invoke('platform', method, args));
   } catch (error) {
     if (error instanceof NotImplementedError || error instanceof HostUnavailableError) {
       fallbackFeatures.add(featureOf(method));

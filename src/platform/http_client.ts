@@ -1,3 +1,4 @@
+import { DeadlineError } from './deadlines';
 import { platformRequest } from './host';
 import { errorMessage } from './log';
 
@@ -6,6 +7,8 @@ export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
   body?: string | null;
+  /** How long the whole call may take, over the host or the page's fetch; then a DeadlineError. */
+  deadlineMs: number;
 }
 
 export interface HttpResponse {
@@ -71,16 +74,15 @@ class ModuleHttpClient implements HttpClient {
       body: request.body ?? null,
     };
     try {
-      // The caller's deadline covers the whole call, whichever way it travels.
       return await platformRequest(
         'Http.request',
         args,
         () => sendWithFetch(request),
         readHostResponse,
-        Number.POSITIVE_INFINITY,
+        request.deadlineMs,
       );
     } catch (error) {
-      if (error instanceof HttpTransportError) throw error;
+      if (error instanceof HttpTransportError || error instanceof DeadlineError) throw error;
       throw new HttpTransportError(errorMessage(error));
     }
   }
