@@ -8,8 +8,8 @@ import { useFocusKept } from './paged_list_focus';
 import { EntryElements, entryTops, type Geometry } from './paged_list_geometry';
 import type { PagedListState } from './paged_list_state';
 import { CircularProgress, PullToRefresh } from './pull_to_refresh';
+import { RetryNotice } from './retry_notice';
 import { useStatusBarStyleOnResume } from './system_ui';
-import { useOneTap } from './tap_guard';
 import { TitleBar } from './title_bar';
 import './paged_list.css';
 
@@ -126,7 +126,8 @@ export function PagedList<T extends object>({
   } else {
     // Not loaded is not empty: the user must not conclude that their entries are gone.
     body = (
-      <ListProblem
+      <RetryNotice
+        name="paged-list-problem"
         text={list.status === 'signedOut' ? texts.signedOut : texts.failed}
         retry={texts.retry}
         onRetry={list.refresh}
@@ -152,31 +153,10 @@ export function PagedList<T extends object>({
       >
         {body}
         {items.length > 0 && list.moreFailed && (
-          <ListProblem text={texts.failed} retry={texts.retry} onRetry={loadMore} />
+          <RetryNotice name="paged-list-problem" text={texts.failed} retry={texts.retry} onRetry={loadMore} />
         )}
       </main>
     </PullToRefresh>
-  );
-}
-
-/** Why the list shows nothing (more), with a button that asks again. */
-function ListProblem({
-  text,
-  retry,
-  onRetry,
-}: {
-  text: string;
-  retry: string;
-  onRetry: () => unknown;
-}): VNode {
-  const again = useOneTap(onRetry);
-  return (
-    <div class="paged-list-problem">
-      <p class="paged-list-problem-text">{text}</p>
-      <button type="button" class="retry-button" onClick={() => again()}>
-        {retry}
-      </button>
-    </div>
   );
 }
 

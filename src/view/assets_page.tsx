@@ -7,6 +7,7 @@ import { S } from '../generated/l10n';
 import { launchUrl } from '../platform/url_launcher';
 import { a11yLabel } from '../toolkit/a11y_labels';
 import { useNavigator } from '../toolkit/navigator';
+import { RetryNotice } from '../toolkit/retry_notice';
 import { useStatusBarStyleOnResume } from '../toolkit/system_ui';
 import { useOneTap } from '../toolkit/tap_guard';
 import { TitleBar } from '../toolkit/title_bar';
@@ -98,7 +99,6 @@ export function AssetsPage(): VNode {
 /** The history's rows and end line, or what stands in for them until, or instead of, a read history. */
 function HistoryPart({ history, reload }: { history: HistoryState; reload: () => void }): VNode {
   const s = S.of();
-  const again = useOneTap(reload);
   if (history === 'loading') {
     // "No more data" would claim the history was read while it is still on its way.
     return (
@@ -110,12 +110,12 @@ function HistoryPart({ history, reload }: { history: HistoryState; reload: () =>
   if (history === 'failed' || history === 'signedOut') {
     // Not read is not empty: the user must not conclude that their records are gone.
     return (
-      <div class="assets-problem">
-        <p class="assets-problem-text">{history === 'failed' ? s.loadFailed : s.loginFirst}</p>
-        <button type="button" class="retry-button" onClick={() => again()}>
-          {s.retry}
-        </button>
-      </div>
+      <RetryNotice
+        name="assets-problem"
+        text={history === 'failed' ? s.loadFailed : s.loginFirst}
+        retry={s.retry}
+        onRetry={reload}
+      />
     );
   }
   return (

@@ -4,6 +4,7 @@ import IconCheck from '~icons/material-symbols/check';
 import { S } from '../../generated/l10n';
 import { DialogButton } from '../../toolkit/dialog';
 import { ModalElement, type OverlayControl, openOverlay } from '../../toolkit/overlay';
+import { RetryNotice } from '../../toolkit/retry_notice';
 import type { ModelOffer } from '../../viewModel/model_offer';
 
 /**
@@ -67,12 +68,12 @@ function ModelSelectDialog({ control, leaving, offer, current, onChoose }: Model
         </p>
       )}
       {status === 'failed' && (
-        <div class="model-offer-status">
-          <p class="model-offer-text">{s.modelsFailed}</p>
-          <button type="button" class="retry-button" onClick={() => offer.load()}>
-            {s.retry}
-          </button>
-        </div>
+        <RetryNotice
+          name="model-offer-status"
+          text={s.modelsFailed}
+          retry={s.retry}
+          onRetry={() => offer.load()}
+        />
       )}
       {status === 'loaded' && choices.length > 0 && (
         <ul class="model-choices">
