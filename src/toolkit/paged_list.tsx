@@ -136,11 +136,11 @@ export function PagedList<T extends object>({
   }
 
   // A refresh that fails keeps the entries shown, and says so.
-  const refreshFromPull = useCallback(async () => {
+  const refreshFromPull = async () => {
     const outcome = await list.refresh();
     if ((outcome === 'failed' || outcome === 'signedOut') && list.items.length > 0)
       showMessageBar(texts.failed);
-  }, [list, texts.failed]);
+  };
 
   return (
     <PullToRefresh onRefresh={refreshFromPull} scroller={scroller}>

@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useCallback, useEffect, useState } from 'preact/hooks';
 import IconMoreVert from '~icons/material-symbols/more-vert';
 import { Constant } from '../common/constant';
 import type { AssetsHistory } from '../data/assets_history';
@@ -25,37 +25,45 @@ export function signedChange(effect: number | null): string {
 type HistoryState = AssetsHistory[] | 'loading' | 'failed' | 'signedOut';
 
 /**
- * Loads the history once per visit and the balance once the session is known; `reload` asks for the
- * history again.
+ * Loads the history once per visit, and again for each `reload`, and the balance once the session is
+ * known; a transfer made from here asks for both again, so that it shows its effect at once.
  */
 function useAssetsState(): { history: HistoryState; balance: Balance; reload(): void } {
   const [history, setHistory] = useState<HistoryState>('loading');
   const [balance, setBalance] = useState<Balance>(0);
-  const [reload, setReload] = useState<() => void>(() => () => {});
+  // Each round asks for the history once; an answer of an earlier round is dropped.
+  const [round, setRound] = useState(0);
+  const reload = useCallback(() => setRound((current) => current + 1), []);
+  const account = AccountViewModel.getInstance();
+
+  useEffect(() => {
+    let current = true;
+    setHistory('loading');
+    void account.getAssetsHistory().then((entries) => {
+      if (current) setHistory(entries);
+    });
+    return () => {
+      current = false;
+    };
+  }, [account, round]);
+
   useEffect(() => {
     let mounted = true;
-    const account = AccountViewModel.getInstance();
-    const loadHistory = () => {
-      setHistory('loading');
-      void account.getAssetsHistory().then((entries) => {
-        if (mounted) setHistory(entries);
-      });
-    };
-    const load = () => {
-      loadHistory();
+    const loadBalance = () =>
       void account.getAssets().then((assets) => {
         if (mounted) setBalance(assets);
       });
-    };
-    load();
-    setReload(() => loadHistory);
-    // A transfer made from here shows its effect at once: the new balance and its history row.
-    const stop = account.onTransfer(load);
+    loadBalance();
+    const stop = account.onTransfer(() => {
+      loadBalance();
+      reload();
+    });
     return () => {
       mounted = false;
       stop();
     };
-  }, []);
+  }, [account, reload]);
+
   return { history, balance, reload };
 }
 
