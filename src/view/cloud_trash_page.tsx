@@ -22,12 +22,12 @@ async function confirmThen(text: string, destructive: boolean, action: () => voi
   let chosen = false;
   const dialog = TipsDialog.showByChoose(
     text,
-    (confirmed, asked) => {
+    (confirmed) => {
       // A second tap landing before the dialog has gone must not act twice.
       if (chosen) return;
       chosen = true;
       if (confirmed) action();
-      asked.close();
+      dialog.close();
     },
     { destructive },
   );

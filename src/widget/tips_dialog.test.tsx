@@ -66,10 +66,11 @@ describe('TipsDialog dialogs', () => {
     const choices: boolean[] = [];
     let closed = false;
     await step(() => {
-      void TipsDialog.showByChoose('Delete for good?', (chosen, dialog) => {
+      const dialog = TipsDialog.showByChoose('Delete for good?', (chosen) => {
         choices.push(chosen);
         if (chosen) dialog.close();
-      }).closed.then(() => {
+      });
+      void dialog.closed.then(() => {
         closed = true;
       });
     });
@@ -99,7 +100,7 @@ describe('TipsDialog dialogs', () => {
     const onChoose = vi.fn();
     await step(() => void TipsDialog.showByChoose('Restore?', onChoose));
     await step(() => handleBack());
-    expect(onChoose.mock.calls.map(([chosen]) => chosen)).toEqual([false]);
+    expect(onChoose.mock.calls).toEqual([[false]]);
     expect(openDialogs()).toHaveLength(1);
   });
 

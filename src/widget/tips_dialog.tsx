@@ -54,22 +54,22 @@ export const TipsDialog = {
   },
 
   /**
-   * Neither button closes the dialog: `onChoose` does, through the control it is handed; the back key
+   * Neither button closes the dialog: the caller does, through the control it gets; the back key
    * chooses "取消". For an action that cannot be undone, `destructive` draws "确认" in the error colour.
    */
   showByChoose(
     text: string,
-    onChoose: (chosen: boolean, dialog: OverlayControl) => void,
+    onChoose: (chosen: boolean) => void,
     { destructive = false }: { destructive?: boolean } = {},
   ): OverlayControl {
     return openDialog({
       title: '提示',
       content: text,
-      onBack: (control) => onChoose(false, control),
-      actions: (control) => (
+      onBack: () => onChoose(false),
+      actions: () => (
         <>
-          <DialogButton onClick={() => onChoose(false, control)}>取消</DialogButton>
-          <DialogButton onClick={() => onChoose(true, control)} destructive={destructive}>
+          <DialogButton onClick={() => onChoose(false)}>取消</DialogButton>
+          <DialogButton onClick={() => onChoose(true)} destructive={destructive}>
             确认
           </DialogButton>
         </>
