@@ -116,6 +116,11 @@ export class User {
     return token;
   }
 
+  /** Whether the host gave a token: none and an empty one both mean nobody is signed in. */
+  get signedIn(): boolean {
+    return token !== null && token !== '';
+  }
+
   get aiUrl(): string {
     return openPreferences().getString(AI_URL) ?? '';
   }
@@ -180,14 +185,14 @@ export type SessionToken = { token: string } | { missing: 'signedOut' | 'noSessi
  * cannot be had (after a line with the reason). Never rejects.
  */
 export async function sessionToken(notSignedIn: string): Promise<SessionToken> {
-  let token: string | null;
+  let user: User;
   try {
-    token = (await User.getInstance()).token;
+    user = await User.getInstance();
   } catch (error) {
     log('会话不可用:', error);
     return { missing: 'noSession' };
   }
-  if (token !== null && token !== '') return { token };
+  if (user.signedIn && user.token !== null) return { token: user.token };
   log(notSignedIn);
   return { missing: 'signedOut' };
 }

@@ -36,7 +36,7 @@ export class AccountViewModel {
   async getAssets(): Promise<Balance> {
     try {
       const user = await User.getInstance();
-      if (user.token === null || user.token === '') return 'signedOut';
+      if (!user.signedIn) return 'signedOut';
       return (user.userInfo?.assets ?? 0) - this.transferred;
     } catch (error) {
       log('the signed-in user could not be read:', error);
