@@ -1,11 +1,12 @@
 import type { VNode } from 'preact';
-import { useEffect, useId, useState } from 'preact/hooks';
+import { useId } from 'preact/hooks';
 import IconCheck from '~icons/material-symbols/check';
 import { S } from '../../generated/l10n';
 import { DialogButton } from '../../toolkit/dialog';
 import { ModalElement, type OverlayControl, openOverlay } from '../../toolkit/overlay';
 import { RetryNotice } from '../../toolkit/retry_notice';
-import type { ModelOffer } from '../../viewModel/model_offer';
+import { ChangeNotifierProvider, Consumer } from '../../utils/state_manager';
+import { ModelOffer } from '../../viewModel/model_offer';
 
 /**
  * "选择模型": one button per choice, a check mark on the current model; choosing closes it. While the
@@ -19,14 +20,22 @@ export function showModelSelectDialog(
   openOverlay({
     kind: 'dialog',
     onBack: (control) => control.close(),
+    // The dialog follows the list as it loads.
     render: (control, leaving) => (
-      <ModelSelectDialog
-        control={control}
-        leaving={leaving}
-        offer={offer}
-        current={current}
-        onChoose={onChoose}
-      />
+      <ChangeNotifierProvider model={offer}>
+        <Consumer
+          type={ModelOffer}
+          builder={(loaded) => (
+            <ModelSelectDialog
+              control={control}
+              leaving={leaving}
+              offer={loaded}
+              current={current}
+              onChoose={onChoose}
+            />
+          )}
+        />
+      </ChangeNotifierProvider>
     ),
   });
 }
@@ -39,21 +48,8 @@ interface ModelSelectDialogProps {
   onChoose: (model: string) => void;
 }
 
-/** Renders again whenever `offer` changes. */
-function useOffer(offer: ModelOffer): void {
-  const [, redraw] = useState(0);
-  useEffect(() => {
-    const update = () => redraw((tick) => tick + 1);
-    offer.addListener(update);
-    // A change between the render and this subscription would otherwise go unseen.
-    update();
-    return () => offer.removeListener(update);
-  }, [offer]);
-}
-
 function ModelSelectDialog({ control, leaving, offer, current, onChoose }: ModelSelectDialogProps): VNode {
   const titleId = useId();
-  useOffer(offer);
   const { choices, status } = offer;
   const s = S.current;
   return (
