@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { openTransfer, padSure, pressKeys } from './account_helpers';
 import { expect, expectAccessible, screenshot, serverUrl, test } from './fixtures';
 import { pushedPageShown, settled } from './settle';
 
@@ -16,11 +17,6 @@ async function latestCode(email: string): Promise<string> {
   return code;
 }
 
-async function pressKeys(page: Page, keys: string): Promise<void> {
-  const pad = page.locator('.number-pad');
-  for (const key of keys) await pad.getByRole('button', { name: key, exact: true }).click();
-}
-
 /** Two taps on the middle of `target`, the second right after the first, as an impatient finger gives them. */
 async function doubleTap(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox();
@@ -28,19 +24,6 @@ async function doubleTap(page: Page, target: Locator): Promise<void> {
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   await page.touchscreen.tap(x, y);
   await page.touchscreen.tap(x, y);
-}
-
-/** The number pad's own confirm key; the password sheet has a button of the same name. */
-const padSure = (page: Page) =>
-  page.locator('.number-pad').getByRole('button', { name: '确定', exact: true });
-
-async function openTransfer(page: Page, spendLabel: string): Promise<void> {
-  await page.getByRole('button', { name: '更多' }).click();
-  await page.getByRole('button', { name: spendLabel }).click();
-  await expect(page.locator('.transfer-page')).toBeVisible();
-  // The closing sheet hands the focus back when its exit ends; typing before that would lose the text.
-  await expect(page.locator('.sheet-layer')).toHaveCount(0);
-  await pushedPageShown(page);
 }
 
 test.describe('points overview', () => {

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { previewCut } from '../src/utils/preview_cut';
 import {
+  entriesOf,
   hitArea,
   holdVendorPost,
   pullWithMouse,
@@ -14,7 +15,6 @@ import { pushedPageShown, settled } from './settle';
 
 const trashList = (page: Page) => page.getByRole('main', { name: '云回收站' });
 const historyList = (page: Page) => page.getByRole('main', { name: '文章历史版本' });
-const entriesOf = (page: Page, name: string) => page.getByRole('main', { name }).getByRole('listitem');
 const trashEntry = (page: Page, title: string) =>
   trashList(page).getByRole('article', { name: title, exact: true });
 

@@ -2,6 +2,9 @@ import type { Locator, Page, Route } from '@playwright/test';
 import type { HostDouble } from './host_double';
 import { settled } from './settle';
 
+/** The entries of the list that the screen's main area, named `name`, holds. */
+export const entriesOf = (page: Page, name: string) => page.getByRole('main', { name }).getByRole('listitem');
+
 /** The vendor calls the module sent through the host's native HTTP, as path plus query. */
 export async function vendorCalls(host: HostDouble, path: string): Promise<string[]> {
   const messages = await host.messages('platform.Http.request');

@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
+import { openTransfer, padSure, pressKeys } from './account_helpers';
 import { openAiSettings } from './chat_helpers';
-import { scrollToEnd } from './cloud_helpers';
+import { entriesOf, scrollToEnd } from './cloud_helpers';
 import { type DemoUser, expect, expectAccessible, setVendorFault, test } from './fixtures';
 import { pushedPageShown } from './settle';
 
@@ -8,17 +9,13 @@ import { pushedPageShown } from './settle';
 // both ways the module talks to it. The module under test waits a tenth of the real deadlines.
 
 const failedText = '加载失败，请检查网络后重试';
-const entriesOf = (page: Page, name: string) => page.getByRole('main', { name }).getByRole('listitem');
 
 async function openTransferAndSend(page: Page, lin: DemoUser | undefined, count: string): Promise<void> {
-  await page.getByRole('button', { name: '更多' }).click();
-  await page.getByRole('button', { name: '转账笺点' }).click();
-  await pushedPageShown(page);
+  await openTransfer(page, '转账笺点');
   await page.getByRole('textbox', { name: '收款人用户名' }).fill('su');
   await page.locator('.amount-input').click();
-  const pad = page.locator('.number-pad');
-  for (const key of count) await pad.getByRole('button', { name: key, exact: true }).click();
-  await pad.getByRole('button', { name: '确定', exact: true }).click();
+  await pressKeys(page, count);
+  await padSure(page).click();
   const sheet = page.getByRole('dialog', { name: '密码确认' });
   await sheet.locator('input').fill(lin?.password ?? '');
   await sheet.getByRole('button', { name: '确定' }).click();

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from './clock';
+import { parseQuery, parseWholeNumber } from './query';
 
 // Switches that make one vendor endpoint misbehave as a poor network does, so that the host team and
 // the browser tests can see every state the module has for it: failing, answering slowly, or never.
@@ -83,7 +84,7 @@ export class VendorFaults {
   }
 }
 
+/** Whether the switch applies to the request: its page is read as the cloud routes read it. */
 function matchesPage(fault: VendorFault, url: string): boolean {
-  if (fault.pageNum === null) return true;
-  return new URL(url, 'http://stand-in').searchParams.get('pageNum') === String(fault.pageNum);
+  return fault.pageNum === null || parseWholeNumber(parseQuery(url)?.get('pageNum')) === fault.pageNum;
 }
