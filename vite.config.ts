@@ -4,32 +4,41 @@ import { FileSystemIconLoader } from 'unplugin-icons/loaders';
 import Icons from 'unplugin-icons/vite';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { engineGateScript } from './build/engine_gate_script.ts';
+import { BUILD_TARGET, MINIMUM_CHROMIUM } from './build/engine_target.ts';
 import { firstFrameShell } from './build/first_frame_shell.ts';
 import { compilePreactIcon } from './build/preact_icon_compiler.ts';
 
-// Scripts and styles from the bundle only, pictures from the bundle and the vendor's static site,
-// connections to any https or loopback address (the user picks the chat endpoint). The dev
-// server injects styles and opens its HMR socket, so development allows those too.
-function contentSecurityPolicy(staticSite: string, dev: boolean): Plugin {
-  const policy = [
-    "default-src 'none'",
-    "script-src 'self'",
-    `style-src 'self'${dev ? " 'unsafe-inline'" : ''}`,
-    `img-src 'self' data: ${staticSite}`,
-    `connect-src https: http://localhost:* http://127.0.0.1:* http://*.localhost:*${dev ? ' ws://localhost:*' : ''}`,
-    "font-src 'self'",
-    "base-uri 'none'",
-    "form-action 'none'",
-  ].join('; ');
+// Scripts and styles from the bundle only (and the engine gate, inline by its hash), pictures from the
+// bundle and the vendor's static site, connections to any https or loopback address (the user picks
+// the chat endpoint). The dev server injects styles and opens its HMR socket, so development allows
+// those too. The gate follows the policy, first of all scripts.
+function pageHead(staticSite: string, dev: boolean): Plugin {
   return {
-    name: 'quillary-csp',
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
-        injectTo: 'head-prepend',
-      },
-    ],
+    name: 'quillary-page-head',
+    async transformIndexHtml(html) {
+      const gate = await engineGateScript();
+      const policy = [
+        "default-src 'none'",
+        `script-src 'self' ${gate.hashSource}`,
+        `style-src 'self'${dev ? " 'unsafe-inline'" : ''}`,
+        `img-src 'self' data: ${staticSite}`,
+        `connect-src https: http://localhost:* http://127.0.0.1:* http://*.localhost:*${dev ? ' ws://localhost:*' : ''}`,
+        "font-src 'self'",
+        "base-uri 'none'",
+        "form-action 'none'",
+      ].join('; ');
+      // The policy right after the charset, which must stay within the page's first bytes; the gate
+      // after the viewport, which its message needs to be laid out for the phone.
+      const charset = '<meta charset="UTF-8" />';
+      const viewport = /<meta name="viewport"[^>]*>/;
+      if (!html.includes(charset) || !viewport.test(html))
+        throw new Error(`a page must start its head with ${charset} and a viewport`);
+      const policyTag = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/'/g, '&#39;')}">`;
+      return html
+        .replace(charset, `${charset}\n    ${policyTag}`)
+        .replace(viewport, (tag) => `${tag}\n    <script>${gate.code}</script>`);
+    },
   };
 }
 
@@ -37,6 +46,7 @@ export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   return {
     base: './',
+    define: { 'import.meta.env.MINIMUM_CHROMIUM': JSON.stringify(MINIMUM_CHROMIUM) },
     plugins: [
       preact(),
       Icons({
@@ -49,15 +59,19 @@ export default defineConfig(({ mode, command }) => {
           ),
         },
       }),
-      contentSecurityPolicy(env.VITE_VENDOR_STATIC_BASE ?? '', command === 'serve'),
+      pageHead(env.VITE_VENDOR_STATIC_BASE ?? '', command === 'serve'),
       firstFrameShell(),
     ],
     build: {
       outDir: process.env.QUILLARY_OUT_DIR ?? 'dist',
-      target: 'es2023',
+      target: BUILD_TARGET,
+      cssTarget: BUILD_TARGET,
       modulePreload: { polyfill: false },
       // The host check is a page of its own: its chunks share nothing with the module's routes.
       rolldownOptions: {
+        // Fields are assigned, not defined: nothing here shadows an accessor, and lowered for
+        // Chromium 80 (which lacks private methods) each defined field would cost a helper call.
+        transform: { assumptions: { setPublicClassFields: true } },
         input: {
           index: fileURLToPath(new URL('./index.html', import.meta.url)),
           'host-check': fileURLToPath(new URL('./host-check.html', import.meta.url)),
@@ -67,7 +81,7 @@ export default defineConfig(({ mode, command }) => {
     server: { port: 5173, strictPort: true },
     test: {
       environment: 'node',
-      include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts', 'e2e/**/*.test.ts'],
+      include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts', 'e2e/**/*.test.ts', 'lint/**/*.test.js'],
       restoreMocks: true,
     },
   };

@@ -12,6 +12,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { minifySync, type Plugin, type Rolldown, transformWithOxc } from 'vite';
 import type { ShellLanguage, ShellRoutes } from '../src/shell/boot.ts';
+import { BUILD_TARGET } from './engine_target.ts';
 import type { FirstFrameJob, FirstFrameResult } from './first_frame_worker.ts';
 
 const LANGUAGES: readonly ShellLanguage[] = ['en', 'zh'];
@@ -84,14 +85,16 @@ function render(script: string, job: FirstFrameJob): Promise<FirstFrameResult> {
 
 /** The classic script that writes the route's first frame and starts the app: boot.ts, called with the frames. */
 async function shellScript(routes: ShellRoutes, app: string): Promise<string> {
-  const boot = await transformWithOxc(await readFile(join(root, 'src/shell/boot.ts'), 'utf8'), 'boot.ts');
+  const boot = await transformWithOxc(await readFile(join(root, 'src/shell/boot.ts'), 'utf8'), 'boot.ts', {
+    target: BUILD_TARGET,
+  });
   const source = [
     '(function () {',
     boot.code.replace(/^export /gm, ''),
     `bootShell(${JSON.stringify(routes)}, document, navigator.languages, location.hash, ${JSON.stringify(app)});`,
     '})();',
   ].join('\n');
-  return minifySync('shell.js', source).code;
+  return minifySync('shell.js', source, { compress: { target: BUILD_TARGET } }).code;
 }
 
 export function firstFrameShell(): Plugin {

@@ -4,6 +4,7 @@ import { hostBridge } from './platform/host';
 import { applyHostInsets } from './platform/insets';
 import { systemNavigatorPop } from './platform/system';
 import { handleBack } from './toolkit/back_handler';
+import { installInertFallback } from './toolkit/inert_fallback';
 import { ChangeNotifierProvider } from './utils/state_manager';
 import { StateViewModel } from './viewModel/state_view_model';
 import './toolkit/themes.css';
@@ -14,6 +15,7 @@ function main(): void {
   const root = document.getElementById('app');
   if (!root) throw new Error('index.html has no #app element');
   applyHostInsets(document.documentElement);
+  installInertFallback(document);
   // The system back key pops the top-most sheet, dialog or page; at the route's own screen the module closes.
   hostBridge().onPopRoute(() => {
     if (!handleBack()) void systemNavigatorPop();

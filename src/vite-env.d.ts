@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_HOST_FRAME_ORIGIN?: string;
   /** A factor on every deadline; builds for browser tests of stalled calls set it small. */
   readonly VITE_DEADLINE_SCALE?: string;
+  /** The oldest Chromium major the module runs in, from package.json's browserslist. */
+  readonly MINIMUM_CHROMIUM: number;
 }
 
 interface ImportMeta {

@@ -80,7 +80,13 @@ it('the host simulator passes every item of the host check', async () => {
     texts: textsFor('en'),
     staticBase: server.url,
     random: () => 'r4nd0m',
-    about: { moduleVersion: '0', userAgent: 'node', page: 'host-check.html' },
+    about: {
+      moduleVersion: '0',
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 10; K; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/92.0.4515.159 Mobile Safari/537.36',
+      page: 'host-check.html',
+      minimumChromium: 80,
+    },
   });
   const settled = (id: ItemId) =>
     vi.waitFor(() =>

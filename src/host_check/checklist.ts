@@ -27,6 +27,12 @@ function el<K extends keyof HTMLElementTagNameMap>(
   return element;
 }
 
+/** Puts `children` in place of what `parent` holds (Element.replaceChildren needs Chromium 86). */
+function replaceContent(parent: Element, children: (Node | string)[]): void {
+  parent.textContent = '';
+  parent.append(...children);
+}
+
 const SYMBOLS: Record<ItemState['state'] | 'running', string> = {
   pending: '○',
   running: '…',
@@ -166,7 +172,7 @@ function buildRow(check: HostCheck, id: ItemId): { element: HTMLLIElement; row: 
     const next = JSON.stringify(state);
     if (next !== shown) {
       shown = next;
-      result.replaceChildren(...resultNodes(state, check));
+      replaceContent(result, resultNodes(state, check));
     }
     for (const update of extra) update();
   };
@@ -274,7 +280,7 @@ export function mountChecklist(root: HTMLElement, check: HostCheck): void {
   log.addEventListener('toggle', () => {
     if (log.open) logText.textContent = formatLog(check);
   });
-  root.replaceChildren(el('main', { class: 'page' }, header, ...sections, log));
+  replaceContent(root, [el('main', { class: 'page' }, header, ...sections, log)]);
 
   const refresh = () => {
     const html = document.documentElement;

@@ -1,7 +1,16 @@
+import { chromiumVersion } from '../shell/engine_gate';
 import { type CheckContext, json, LIMITS } from './context';
 import { fail, type Outcome, pass } from './items';
 import type { Texts } from './texts';
 import type { Incoming } from './wire';
+
+/** Whether the engine, as its user agent names it, meets the module's minimum. */
+export function checkEngine(userAgent: string, minimum: number, texts: Texts): Outcome {
+  const t = texts.engine;
+  const found = chromiumVersion(userAgent);
+  if (found === null) return fail(t.expected(minimum), t.unnamed);
+  return found >= minimum ? pass(t.pass(found, minimum)) : fail(t.expected(minimum), t.found(found));
+}
 
 function isInset(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { checkEngine } from './checks_system';
 import { systemClock } from './clock';
 import { LIMITS } from './context';
 import { HostCheck } from './host_check';
@@ -14,6 +15,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const WEBVIEW_92 =
+  'Mozilla/5.0 (Linux; Android 10; K; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/92.0.4515.159 Mobile Safari/537.36';
+
 function checkAgainst(host: FakeHost): HostCheck {
   return new HostCheck({
     discovery: { found: true, transport: host },
@@ -23,8 +27,9 @@ function checkAgainst(host: FakeHost): HostCheck {
     random: () => 'r4nd0m',
     about: {
       moduleVersion: '0.0.0-test',
-      userAgent: 'test agent',
+      userAgent: WEBVIEW_92,
       page: 'http://module.test/host-check.html',
+      minimumChromium: 80,
     },
   });
 }
@@ -215,12 +220,40 @@ describe('host check against a broken host', () => {
       texts: textsFor('en'),
       staticBase: STATIC_BASE,
       random: () => 'x',
-      about: { moduleVersion: '0', userAgent: '', page: '' },
+      about: { moduleVersion: '0', userAgent: '', page: '', minimumChromium: 80 },
     });
     await check.runAutomatic();
     expect(arrived(check, 'transport')).toBe('window.quillaryHost has no postMessage function');
-    expect(itemsIn(check, 'skipped')).toEqual(ITEM_IDS.filter((id) => id !== 'transport'));
+    expect(itemsIn(check, 'skipped')).toEqual(ITEM_IDS.filter((id) => id !== 'transport' && id !== 'engine'));
+    expect(arrived(check, 'engine')).toContain('names no Chromium version');
     expect(check.canPop).toBe(false);
+  });
+});
+
+describe('host check: the engine', () => {
+  it.each([
+    { userAgent: WEBVIEW_92, state: 'pass', shown: 'Chromium 92 (the minimum is 80)' },
+    {
+      userAgent: WEBVIEW_92.replace('Chrome/92.', 'Chrome/80.'),
+      state: 'pass',
+      shown: 'Chromium 80 (the minimum is 80)',
+    },
+    {
+      userAgent: 'Mozilla/5.0 (X11) HeadlessChrome/79.0.3945.0 Safari/537.36',
+      state: 'fail',
+      shown: 'Chromium 79',
+    },
+    {
+      userAgent: 'QuillaryApp/3.2',
+      state: 'fail',
+      shown: 'a user agent that names no Chromium version (replaced by the app?)',
+    },
+  ])('reads $userAgent', ({ userAgent, state, shown }) => {
+    const outcome = checkEngine(userAgent, 80, textsFor('en'));
+    expect(outcome.state).toBe(state);
+    expect(outcome.state === 'pass' ? outcome.detail : outcome.state === 'fail' && outcome.arrived).toBe(
+      shown,
+    );
   });
 });
 
@@ -378,7 +411,8 @@ describe('host check report', () => {
     expect(report).toMatchObject({
       kind: 'quillary-host-check',
       moduleVersion: '0.0.0-test',
-      userAgent: 'test agent',
+      userAgent: WEBVIEW_92,
+      minimumChromium: 80,
       transport: 'injected',
       summary: { pass: ITEM_IDS.length - 1, fail: 1, skipped: 0, pending: 0 },
     });

@@ -22,7 +22,13 @@ import {
   LIGHT_OVERLAY_STYLE,
   siteUrl,
 } from './checks_platform';
-import { checkBackKey, checkInsetsAtStart, checkInsetsChange, checkLifecycle } from './checks_system';
+import {
+  checkBackKey,
+  checkEngine,
+  checkInsetsAtStart,
+  checkInsetsChange,
+  checkLifecycle,
+} from './checks_system';
 import type { Clock } from './clock';
 import { type CheckContext, describeAnswer, LIMITS } from './context';
 import {
@@ -49,7 +55,7 @@ export interface HostCheckOptions {
   staticBase: string;
   /** A fresh random text, for values no host could guess. */
   random(): string;
-  about: { moduleVersion: string; userAgent: string; page: string };
+  about: { moduleVersion: string; userAgent: string; page: string; minimumChromium: number };
 }
 
 export type CopyOutcome =
@@ -139,12 +145,14 @@ export class HostCheck {
 
   /** Every item that needs no tester, in order. */
   async runAutomatic(): Promise<void> {
-    const { discovery, clock } = this.options;
+    const { discovery, clock, about } = this.options;
     const wire = this.wire;
+    this.set('engine', checkEngine(about.userAgent, about.minimumChromium, this.texts));
     if (!discovery.found || !wire) {
       const t = this.texts.transport;
       this.set('transport', fail(t.expectedObject, discovery.found ? '' : t[discovery.reason]));
-      for (const id of ITEM_IDS) if (id !== 'transport') this.set(id, skipped(this.texts.noHost));
+      for (const id of ITEM_IDS)
+        if (id !== 'transport' && id !== 'engine') this.set(id, skipped(this.texts.noHost));
       return;
     }
     const context = this.context(wire);

@@ -3,7 +3,7 @@
 export const SECTIONS = {
   bridge: ['transport', 'replyIds', 'notImplemented', 'malformed'],
   channels: ['isDarkMode', 'getUser', 'getToken', 'getHistoryId', 'chatChannel'],
-  system: ['insetsStart', 'lifecycle', 'insetsChange', 'backKey'],
+  system: ['engine', 'insetsStart', 'lifecycle', 'insetsChange', 'backKey'],
   platform: [
     'overlayStyle',
     'secureStorage',

@@ -25,6 +25,7 @@ if (root) {
     about: {
       moduleVersion: version,
       userAgent: navigator.userAgent,
+      minimumChromium: import.meta.env.MINIMUM_CHROMIUM,
       page: `${location.origin}${location.pathname}`,
     },
   });

@@ -30,6 +30,7 @@ export interface HostCheckReport {
   moduleVersion: string;
   userAgent: string;
   page: string;
+  minimumChromium: number;
   language: Texts['lang'];
   theme: 'light' | 'dark';
   transport: 'injected' | 'frame' | 'none';
@@ -48,7 +49,7 @@ function reportItem(id: ItemId, state: ItemState, texts: Texts): ReportItem {
 }
 
 export interface ReportParts {
-  about: { moduleVersion: string; userAgent: string; page: string };
+  about: { moduleVersion: string; userAgent: string; page: string; minimumChromium: number };
   texts: Texts;
   theme: 'light' | 'dark';
   transport: HostCheckReport['transport'];

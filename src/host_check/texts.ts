@@ -109,6 +109,12 @@ export interface Texts {
     notText(shown: string): string;
     pass(id: number, length: number): string;
   };
+  engine: {
+    expected(minimum: number): string;
+    pass(found: number, minimum: number): string;
+    found(found: number): string;
+    unnamed: string;
+  };
   insets: {
     expectedStart: string;
     expectedChange: string;
@@ -204,6 +210,10 @@ const en: Texts = {
       title: 'chat_channel events',
       about: 'Listens twice on chat_channel, then waits for a text from the app.',
       now: 'Now send a text to the assistant from the app.',
+    },
+    engine: {
+      title: 'WebView engine',
+      about: 'The WebView’s Chromium version, from its user agent, against the module’s minimum.',
     },
     insetsStart: {
       title: 'Insets at start',
@@ -353,6 +363,12 @@ const en: Texts = {
     notText: (shown) => `an event that is not a text: ${shown}`,
     pass: (id, length) => `a text of ${length} characters for the newest listen #${id}`,
   },
+  engine: {
+    expected: (minimum) => `Chromium ${minimum} or newer`,
+    pass: (found, minimum) => `Chromium ${found} (the minimum is ${minimum})`,
+    found: (found) => `Chromium ${found}`,
+    unnamed: 'a user agent that names no Chromium version (replaced by the app?)',
+  },
   insets: {
     expectedStart:
       '{"kind":"insets","top":…,"bottom":…} with non-negative numbers, sent when the page’s first message arrives',
@@ -458,6 +474,10 @@ const zh: Texts = {
       title: 'chat_channel 事件',
       about: '在 chat_channel 上监听两次，然后等待应用发来的文本。',
       now: '现在请从应用向助手发送一段文本。',
+    },
+    engine: {
+      title: 'WebView 内核',
+      about: '由用户代理读出的 WebView Chromium 版本，与模块的最低版本比较。',
     },
     insetsStart: { title: '启动时的边距', about: '页面发出第一条消息后不久收到 insets 消息。' },
     lifecycle: {
@@ -597,6 +617,12 @@ const zh: Texts = {
     errorEvent: (shown) => `错误事件：${shown}`,
     notText: (shown) => `内容不是文本的事件：${shown}`,
     pass: (id, length) => `最新监听 #${id} 收到一段 ${length} 个字符的文本`,
+  },
+  engine: {
+    expected: (minimum) => `Chromium ${minimum} 或更新版本`,
+    pass: (found, minimum) => `Chromium ${found}（最低为 ${minimum}）`,
+    found: (found) => `Chromium ${found}`,
+    unnamed: '用户代理中没有 Chromium 版本（是否被应用替换？）',
   },
   insets: {
     expectedStart: '页面第一条消息到达时发送的 {"kind":"insets","top":…,"bottom":…}，数值非负',

@@ -37,8 +37,8 @@ export class ExactInteger {
 
   /** Written back as the same digits; an engine without raw JSON output gets them as a text. */
   toJSON(): unknown {
-    const rawJSON = (JSON as JsonWithRaw).rawJSON;
-    return typeof rawJSON === 'function' ? rawJSON(this.digits) : this.digits;
+    const json = JSON as JsonWithRaw;
+    return typeof json.rawJSON === 'function' ? json.rawJSON(this.digits) : this.digits;
   }
 }
 

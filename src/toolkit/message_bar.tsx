@@ -126,6 +126,7 @@ function MessageBar({ text, leaving }: { text: string; leaving: boolean }): VNod
     <div
       class={`message-bar${leaving ? ' message-bar-leaving' : ''}`}
       // A bar on its way out is no longer read out or tapped.
+      // eslint-disable-next-line web-platform/web-platform -- before Chromium 102, toolkit/inert_fallback.ts plays it
       inert={leaving}
       aria-hidden={leaving || undefined}
       style={{ '--keyboard-inset': `${keyboardInset}px` }}

@@ -65,6 +65,7 @@ function Page({ covered, leaving, pushed, children }: PageProps): VNode {
     <div
       ref={ref}
       class={classes.filter(Boolean).join(' ')}
+      // eslint-disable-next-line web-platform/web-platform -- before Chromium 102, toolkit/inert_fallback.ts plays it
       inert={covered || leaving}
       aria-hidden={covered || undefined}
     >
@@ -111,7 +112,7 @@ export function PageStack({ root }: { root: ComponentChildren }): VNode {
   }, []);
 
   const pop = useCallback(() => {
-    const top = stack.current.findLast((page) => !page.leaving);
+    const top = stack.current.filter((page) => !page.leaving).pop();
     if (!top) return;
     // A page already leaving hands the back key to what lies below it.
     backHandlers.current.get(top.id)?.();
@@ -149,7 +150,7 @@ export function PageStack({ root }: { root: ComponentChildren }): VNode {
   }, [apply, pop]);
 
   const shown = pages.filter((page) => !page.leaving);
-  const topId = shown.at(-1)?.id;
+  const topId = shown[shown.length - 1]?.id;
   return (
     <NavigatorContext value={navigator}>
       <div class="page-stack">

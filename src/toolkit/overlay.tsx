@@ -214,6 +214,7 @@ export function ModalElement({ leaving, children, ...attributes }: ModalElementP
       {...attributes}
       class={`${attributes.class ?? ''}${settling ? ' overlay-settling' : ''}`}
       ref={ref}
+      // eslint-disable-next-line web-platform/web-platform -- before Chromium 102, toolkit/inert_fallback.ts plays it
       inert={leaving}
       aria-hidden={leaving || undefined}
       onCancel={routeBack}

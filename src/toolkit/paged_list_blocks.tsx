@@ -248,6 +248,7 @@ class PagedListEntry<T> extends Component<EntryProps<T>> {
         role="listitem"
         class={`paged-list-entry${leaving ? ' paged-list-entry-leaving' : ''}`}
         aria-hidden={leaving ? 'true' : undefined}
+        // eslint-disable-next-line web-platform/web-platform -- before Chromium 102, toolkit/inert_fallback.ts plays it
         inert={leaving || undefined}
       >
         {render(item, busy)}

@@ -43,7 +43,7 @@ export function useFocusKept<T>(
     const origin = control.closest<HTMLElement>('.paged-list-entry');
     const lost = origin ? elements.itemOf(origin) : undefined;
     if (!origin || lost === undefined) return;
-    const inert = origin.isConnected && origin.inert;
+    const inert = origin.isConnected && origin.hasAttribute('inert');
     if (origin.isConnected && !inert) return;
     // Only a focus that went nowhere else is moved.
     const now = document.activeElement;

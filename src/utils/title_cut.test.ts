@@ -30,35 +30,38 @@ describe('cutWhole', () => {
   });
 });
 
-describe('cutWhole at every offset', () => {
-  /** What the segmenter keeps: the clusters that fit, or the first one whole. */
-  function reference(text: string, limit: number): string {
-    let end = 0;
-    for (const { index, segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(
-      text,
-    )) {
-      const next = index + segment.length;
-      if (next > limit) return text.slice(0, end === 0 ? next : end);
-      end = next;
-    }
-    return text;
-  }
+const SEGMENTER = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
-  it.each([
-    ['a spacing mark (Thai)', 'กทำงาน'],
-    ['a spacing mark (Lao)', 'xກຳx'],
-    ['a half-width voiced mark', 'ｱｺﾞｺﾞx'],
-    ['a zero-width non-joiner', 'ab\u200ccd'],
-    ['a prepended mark', 'a\u06001x\u06002'],
-    ['leading Hangul jamo', 'a\u1100\u1100\u1161\u11a8b'],
-    ['CR LF', 'a\r\nb\r\n'],
-    ['a kana sound mark', 'か\u3099き\u309a'],
-    ['an Indic conjunct', 'अक्षि'],
-    ['a joined emoji', 'a👩\u200d💻b'],
-    ['flags', '🇨🇳🇯🇵a'],
-    ['a skin tone', '👋🏻👋'],
-    ['Chinese, ASCII and emoji', '标题 Title 😀。'],
-  ])('%s: never inside a cluster', (_, text) => {
+/** What the segmenter keeps: the clusters that fit, or the first one whole. */
+function reference(text: string, limit: number): string {
+  let end = 0;
+  for (const { index, segment } of SEGMENTER.segment(text)) {
+    const next = index + segment.length;
+    if (next > limit) return text.slice(0, end === 0 ? next : end);
+    end = next;
+  }
+  return text;
+}
+
+/** Texts with characters drawn from several code points. */
+const CLUSTERS: [string, string][] = [
+  ['a spacing mark (Thai)', 'กทำงาน'],
+  ['a spacing mark (Lao)', 'xກຳx'],
+  ['a half-width voiced mark', 'ｱｺﾞｺﾞx'],
+  ['a zero-width non-joiner', 'ab\u200ccd'],
+  ['a prepended mark', 'a\u06001x\u06002'],
+  ['leading Hangul jamo', 'a\u1100\u1100\u1161\u11a8b'],
+  ['CR LF', 'a\r\nb\r\n'],
+  ['a kana sound mark', 'か\u3099き\u309a'],
+  ['an Indic conjunct', 'अक्षि'],
+  ['a joined emoji', 'a👩\u200d💻b'],
+  ['flags', '🇨🇳🇯🇵a'],
+  ['a skin tone', '👋🏻👋'],
+  ['Chinese, ASCII and emoji', '标题 Title 😀。'],
+];
+
+describe('cutWhole at every offset', () => {
+  it.each(CLUSTERS)('%s: never inside a cluster', (_, text) => {
     for (let limit = 0; limit <= text.length + 1; limit++)
       expect(cutWhole(text, limit), `cut at ${limit}`).toBe(reference(text, limit));
   });
@@ -94,11 +97,12 @@ describe('cutWhole and the segmenter', () => {
     expect(created).toBe(1);
   });
 
-  it('keeps surrogate pairs whole where the engine has no segmenter', async () => {
+  it('cuts where the segmenter would in an engine that has none', async () => {
     replace(undefined);
     vi.resetModules();
     const { cutWhole: fresh } = await import('./title_cut');
-    expect(fresh('a😀😀😀😀😀', 10)).toBe('a😀😀😀😀');
-    expect(fresh('abcdefghie\u0301xyz', 10)).toBe('abcdefghie');
+    for (const [, text] of CLUSTERS)
+      for (let limit = 0; limit <= text.length + 1; limit++)
+        expect(fresh(text, limit), `${text} cut at ${limit}`).toBe(reference(text, limit));
   });
 });

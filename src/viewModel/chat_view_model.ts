@@ -103,7 +103,7 @@ function completeHistory(shown: readonly HistoryEntry[], prompt: string): Histor
     { role: 'user', content: prompt === '' ? ChatTexts.defaultFirstQuestion : prompt },
     ...shown,
   ];
-  while (history.at(-1)?.role !== 'user') history.pop();
+  while (history[history.length - 1]?.role !== 'user') history.pop();
   return history;
 }
 
@@ -433,7 +433,7 @@ export class ChatViewModel extends ChangeNotifier {
     else {
       const index = this.older.indexOf(previous);
       if (index < 0) return;
-      this.older = this.older.with(index, next);
+      this.older = this.older.map((message, at) => (at === index ? next : message));
     }
     this.snapshot = null;
   }

@@ -52,7 +52,7 @@ export class FakeHost {
 
   /** The id of the newest listen on a channel. */
   subscription(channel: string): number | undefined {
-    return this.sent.filter((message) => message.kind === 'listen' && message.channel === channel).at(-1)?.id;
+    return this.sent.filter((message) => message.kind === 'listen' && message.channel === channel).pop()?.id;
   }
 
   deliver(message: unknown): void {

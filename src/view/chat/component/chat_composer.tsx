@@ -137,6 +137,7 @@ function InputRow({ conversation, controller }: InputRowProps): VNode {
           placeholder="请输入消息"
           aria-label="消息"
           enterkeyhint="send"
+          // eslint-disable-next-line web-platform/web-platform -- a hint: an engine without it keeps its own
           autocorrect="on"
           spellcheck={true}
           onInput={(event) => {

@@ -44,7 +44,7 @@ class OlderRows extends Component<OlderRowsProps> {
 
   override render(): VNode {
     // Blocks counted from the oldest message, so that a new message changes the last block only.
-    const oldestFirst = this.props.messages.toReversed();
+    const oldestFirst = [...this.props.messages].reverse();
     const blocks: VNode[] = [];
     for (let start = 0; start < oldestFirst.length; start += ROWS_PER_BLOCK) {
       blocks.push(<OlderBlock key={start} messages={oldestFirst.slice(start, start + ROWS_PER_BLOCK)} />);
