@@ -1,21 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { openTransfer, padSure, pressKeys } from './account_helpers';
+import { latestCode, openTransfer, padSure, pressKeys } from './account_helpers';
 import { expect, expectAccessible, screenshot, serverUrl, test } from './fixtures';
 import { pushedPageShown, settled } from './settle';
 
 const staticOrigin = `http://static.norvane.localhost:${process.env.E2E_SERVER_PORT ?? ''}`;
-
-interface OutboxMail {
-  to: string;
-  code: string | null;
-}
-
-async function latestCode(email: string): Promise<string> {
-  const mails = (await (await fetch(`${serverUrl}/dev/outbox`)).json()) as OutboxMail[];
-  const code = mails.find((mail) => mail.to === email)?.code;
-  if (!code) throw new Error(`no code was sent to ${email}`);
-  return code;
-}
 
 /** Two taps on the middle of `target`, the second right after the first, as an impatient finger gives them. */
 async function doubleTap(page: Page, target: Locator): Promise<void> {

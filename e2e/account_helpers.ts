@@ -1,5 +1,19 @@
 import { expect, type Page } from '@playwright/test';
+import { serverUrl } from './fixtures';
 import { pushedPageShown } from './settle';
+
+interface OutboxMail {
+  to: string;
+  code: string | null;
+}
+
+/** The code of the latest mail the stand-in server sent to `email`. */
+export async function latestCode(email: string): Promise<string> {
+  const mails = (await (await fetch(`${serverUrl}/dev/outbox`)).json()) as OutboxMail[];
+  const code = mails.find((mail) => mail.to === email)?.code;
+  if (!code) throw new Error(`no code was sent to ${email}`);
+  return code;
+}
 
 /** Keys of the transfer screen's own number pad, one tap each. */
 export async function pressKeys(page: Page, keys: string): Promise<void> {

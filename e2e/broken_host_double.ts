@@ -66,14 +66,14 @@ function breakHost(breaks: readonly string[]): void {
 
 export class BrokenHostDouble extends HostDouble {
   constructor(
-    page: Page,
+    private readonly playwrightPage: Page,
     private readonly breaks: readonly Breakage[],
   ) {
-    super(page);
+    super(playwrightPage);
   }
 
   override async install(config: HostConfig): Promise<void> {
     await super.install(config);
-    await this.page.addInitScript(breakHost, [...this.breaks]);
+    await this.playwrightPage.addInitScript(breakHost, [...this.breaks]);
   }
 }

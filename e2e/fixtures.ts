@@ -35,6 +35,20 @@ interface OpenOptions extends Partial<HostConfig> {
   shortDeadlines?: boolean;
 }
 
+/** The host double's configuration for `open`'s options: a demo user signed in, light, every platform method. */
+export function hostConfigFor(users: Record<string, DemoUser>, options: OpenOptions = {}): HostConfig {
+  const user = users[options.as ?? 'lin'];
+  return {
+    userJson: options.userJson ?? user?.userJson ?? '{}',
+    token: options.token !== undefined ? options.token : (user?.token ?? null),
+    dark: options.dark ?? false,
+    historyId: options.historyId ?? 1001,
+    nativeHttp: options.nativeHttp ?? true,
+    secureStorage: options.secureStorage ?? true,
+    insets: options.insets,
+  };
+}
+
 interface Fixtures {
   users: Record<string, DemoUser>;
   host: HostDouble;
@@ -61,16 +75,7 @@ export const test = base.extend<Fixtures>({
   },
   open: async ({ page, host, users }, use) => {
     await use(async (route, options = {}) => {
-      const user = users[options.as ?? 'lin'];
-      await host.install({
-        userJson: options.userJson ?? user?.userJson ?? '{}',
-        token: options.token !== undefined ? options.token : (user?.token ?? null),
-        dark: options.dark ?? false,
-        historyId: options.historyId ?? 1001,
-        nativeHttp: options.nativeHttp ?? true,
-        secureStorage: options.secureStorage ?? true,
-        insets: options.insets,
-      });
+      await host.install(hostConfigFor(users, options));
       await page.goto(`${options.shortDeadlines ? `/${SHORT_DEADLINES_FOLDER}` : ''}/index.html#${route}`);
       return host;
     });

@@ -6,7 +6,7 @@ import type { HostConfig, HostDouble } from './host_double';
 // The host check page in Chromium with the host double in place of the Android host; the test
 // plays the tester for the items that wait for one.
 
-const ITEM_COUNT = 22;
+const ITEM_COUNT = 23;
 
 function hostConfig(users: Record<string, { userJson: string; token: string }>): HostConfig {
   const lin = users.lin;
@@ -91,7 +91,7 @@ test.describe('host check', () => {
     await host.install(hostConfig(users));
     await page.goto('/host-check.html');
     const summary = page.getByRole('status').first();
-    await expect(summary).toHaveText('11 passed, 0 failed, 0 skipped, 11 to do');
+    await expect(summary).toHaveText('12 passed, 0 failed, 0 skipped, 11 to do');
 
     await playTester(page, host);
     await expect(summary).toHaveText(`${ITEM_COUNT - 1} passed, 0 failed, 0 skipped, 1 to do`);

@@ -1,8 +1,8 @@
-import type { Page } from '@playwright/test';
 import { type ProxyResponse, performRequest, readProxyRequest } from '../dev/server/dev_proxy';
 
 // A test double of the injected `quillaryHost` object: it answers the module's calls from a
 // configuration, records every message, and does native HTTP from Node (no CORS), as Android would.
+// Playwright drives it in today's Chromium, puppeteer-core in the old engines (old_engine.ts).
 
 export interface HostConfig {
   userJson: string;
@@ -31,9 +31,20 @@ async function nativeHttp(input: unknown): Promise<ProxyResponse> {
   return performRequest(request);
 }
 
+/** What the double needs of the page it serves, whichever library drives the browser. */
+export interface HostPage {
+  exposeFunction(name: string, callback: (input: unknown) => Promise<unknown>): Promise<unknown>;
+  /** Runs `source` in every document the page opens, before the document's own scripts. */
+  addInitScript(source: string): Promise<unknown>;
+  evaluate<R, A>(fn: (arg: A) => R, arg: A): Promise<R>;
+}
+
+// Also runs in engines older than the module's minimum, so it is written without `??` and `?.`.
 function hostScript(config: HostConfig): void {
   type Message = { kind: string; id: number; channel?: string; method?: string; arguments?: unknown };
   type Reply = Record<string, unknown>;
+  const given = <T>(value: T | null | undefined, fallback: T): T =>
+    value === null || value === undefined ? fallback : value;
   const listeners: ((event: { data: string }) => void)[] = [];
   const log: Message[] = [];
   const subscriptions: Record<string, number> = {};
@@ -46,7 +57,8 @@ function hostScript(config: HostConfig): void {
   const native = (window as unknown as { __nativeHttp(request: unknown): Promise<unknown> }).__nativeHttp;
 
   async function answer(message: Message): Promise<Reply> {
-    const args = (message.arguments ?? {}) as Record<string, string>;
+    const args = given(message.arguments, {}) as Record<string, string>;
+    const key = given(args.key, '');
     switch (`${message.channel}.${message.method}`) {
       case 'user_plugin.getUser':
         return { result: config.userJson };
@@ -73,16 +85,14 @@ function hostScript(config: HostConfig): void {
           return { error: { code: 'transport', message: String(error) } };
         }
       case 'platform.SecureStorage.read':
-        return config.secureStorage
-          ? { result: secure.get(args.key ?? '') ?? null }
-          : { notImplemented: true };
+        return config.secureStorage ? { result: given(secure.get(key), null) } : { notImplemented: true };
       case 'platform.SecureStorage.write':
         if (!config.secureStorage) return { notImplemented: true };
-        secure.set(args.key ?? '', args.value ?? '');
+        secure.set(key, given(args.value, ''));
         return { result: null };
       case 'platform.SecureStorage.delete':
         if (!config.secureStorage) return { notImplemented: true };
-        secure.delete(args.key ?? '');
+        secure.delete(key);
         return { result: null };
       default:
         return { notImplemented: true };
@@ -123,19 +133,20 @@ function hostScript(config: HostConfig): void {
 }
 
 export class HostDouble {
-  constructor(readonly page: Page) {}
+  constructor(readonly page: HostPage) {}
 
   async install(config: HostConfig): Promise<void> {
     await this.page.exposeFunction('__nativeHttp', nativeHttp);
     // Under tsx (benchmarks) esbuild wraps named functions in a `__name` helper the page lacks.
-    await this.page.addInitScript({ content: 'window.__name ??= (target) => target;' });
-    await this.page.addInitScript(hostScript, config);
+    await this.page.addInitScript('window.__name = window.__name || function (target) { return target; };');
+    await this.page.addInitScript(`(${hostScript})(${JSON.stringify(config)})`);
   }
 
   /** Every message the module sent, optionally only the invokes of one `channel.method`. */
   async messages(name?: string): Promise<HostMessage[]> {
     const log = await this.page.evaluate(
       () => (window as unknown as { __host: { log: HostMessage[] } }).__host.log,
+      undefined,
     );
     return name ? log.filter((message) => `${message.channel}.${message.method}` === name) : log;
   }
