@@ -91,7 +91,7 @@ async function shellScript(routes: ShellRoutes, app: string): Promise<string> {
   const source = [
     '(function () {',
     boot.code.replace(/^export /gm, ''),
-    `bootShell(${JSON.stringify(routes)}, document, navigator.languages, location.hash, ${JSON.stringify(app)});`,
+    `bootShell(${JSON.stringify(routes)}, document, navigator.languages, location.hash, ${JSON.stringify(app)}, location.search);`,
     '})();',
   ].join('\n');
   return minifySync('shell.js', source, { compress: { target: BUILD_TARGET } }).code;

@@ -76,6 +76,37 @@ for (const { route, zh } of routes) {
   });
 }
 
+test.describe('the theme the host names with the route', () => {
+  const backgroundOf = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+
+  for (const { search, theme, background } of [
+    { search: '?theme=dark', theme: 'dark', background: 'rgb(18, 18, 18)' },
+    { search: '', theme: 'light', background: 'rgb(255, 255, 255)' },
+  ]) {
+    test(`${search || 'no query'}: the first frame is ${theme}, then the host's dark answer holds`, async ({
+      page,
+      open,
+    }) => {
+      const release = await holdTheApp(page);
+      const loaded = open('/CloudTrash', { dark: true, search });
+      await expect(page.locator('#shell h1')).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
+      expect(await backgroundOf(page)).toBe(background);
+      release();
+      await loaded;
+      await expect(page.locator('#app h1')).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+      if (search !== '') {
+        // Dark from the first frame on: the host's answer starts no theme animation.
+        const running = await page.evaluate(
+          () => document.getAnimations().filter((animation) => animation instanceof CSSTransition).length,
+        );
+        expect(running).toBe(0);
+      }
+    });
+  }
+});
+
 for (const language of ['zh', 'en'] as const) {
   test.describe(`first frame in ${language}`, () => {
     for (const { route } of routes) {

@@ -33,6 +33,8 @@ interface OpenOptions extends Partial<HostConfig> {
   as?: string;
   /** The copy of the module whose deadlines are a tenth of the real ones. */
   shortDeadlines?: boolean;
+  /** The page's query, where a host names the theme for the first frame: "?theme=dark". */
+  search?: string;
 }
 
 /** The host double's configuration for `open`'s options: a demo user signed in, light, every platform method. */
@@ -76,7 +78,8 @@ export const test = base.extend<Fixtures>({
   open: async ({ page, host, users }, use) => {
     await use(async (route, options = {}) => {
       await host.install(hostConfigFor(users, options));
-      await page.goto(`${options.shortDeadlines ? `/${SHORT_DEADLINES_FOLDER}` : ''}/index.html#${route}`);
+      const folder = options.shortDeadlines ? `/${SHORT_DEADLINES_FOLDER}` : '';
+      await page.goto(`${folder}/index.html${options.search ?? ''}#${route}`);
       return host;
     });
   },

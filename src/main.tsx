@@ -3,6 +3,7 @@ import { MyApp, startUp } from './my_app';
 import { hostBridge } from './platform/host';
 import { applyHostInsets } from './platform/insets';
 import { systemNavigatorPop } from './platform/system';
+import { shellTheme } from './shell/boot';
 import { handleBack } from './toolkit/back_handler';
 import { installInertFallback } from './toolkit/inert_fallback';
 import { ChangeNotifierProvider } from './utils/state_manager';
@@ -14,6 +15,9 @@ function main(): void {
   const starting = startUp(location.hash);
   const root = document.getElementById('app');
   if (!root) throw new Error('index.html has no #app element');
+  // The theme the host named with the route, if any: the first frame was painted in it already.
+  const hinted = shellTheme(location.search);
+  if (hinted) StateViewModel.getInstance().themeChange(hinted === 'dark');
   applyHostInsets(document.documentElement);
   installInertFallback(document);
   // The system back key pops the top-most sheet, dialog or page; at the route's own screen the module closes.

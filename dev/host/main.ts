@@ -96,7 +96,7 @@ function sendInsets(): void {
 
 function startModule(): void {
   responder.restarted();
-  phone.start(controls.currentRoute);
+  phone.start(controls.currentRoute, controls.darkMode());
 }
 
 window.addEventListener('message', (event) => responder.receive(event));

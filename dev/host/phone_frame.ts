@@ -55,14 +55,19 @@ export class PhoneFrame {
     return this.frame?.contentWindow ?? null;
   }
 
-  /** Starts a new module process on the route: a new frame, since a changed fragment alone would not reload. */
-  start(route: string): void {
+  /**
+   * Starts a new module process on the route: a new frame, since a changed fragment alone would not
+   * reload. The theme goes along in the query, as a host names it for the first frame.
+   */
+  start(route: string, dark: boolean): void {
     this.frame?.remove();
     const frame = document.createElement('iframe');
     const hostCheck = route === HOST_CHECK_PAGE;
     frame.title = hostCheck ? 'Host check' : `Module, route ${route}`;
     frame.allow = 'clipboard-write';
-    frame.src = hostCheck ? `${MODULE_ORIGIN}/${HOST_CHECK_PAGE}` : `${MODULE_ORIGIN}/index.html#${route}`;
+    frame.src = hostCheck
+      ? `${MODULE_ORIGIN}/${HOST_CHECK_PAGE}`
+      : `${MODULE_ORIGIN}/index.html?theme=${dark ? 'dark' : 'light'}#${route}`;
     frame.addEventListener('load', this.loaded);
     this.frame = frame;
     this.parts.screen.prepend(frame);

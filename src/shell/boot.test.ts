@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resolveLocale } from '../generated/l10n';
 import { initialRouteName } from '../routes';
-import { bootShell, type ShellRoutes, shellLanguage, shellRoute } from './boot';
+import { bootShell, type ShellRoutes, shellLanguage, shellRoute, shellTheme } from './boot';
 
 describe('the shell picks what the app will show', () => {
   it.each(['#/Chat', '#Chat', '', '#/Nowhere', '#//Chat', '#/Chat?x=1'])('route of %j', (hash) => {
@@ -24,6 +24,20 @@ describe('the shell picks what the app will show', () => {
 
   it.each([[undefined], [null], ['zh'], [[7]]])('no language from %j', (preferred) => {
     expect(shellLanguage(preferred)).toBeNull();
+  });
+});
+
+describe('the theme the host names', () => {
+  it.each([
+    ['?theme=dark', 'dark'],
+    ['?x=1&theme=light', 'light'],
+    ['?theme=dark&x=1', 'dark'],
+    ['', null],
+    ['?theme=Dark', null],
+    ['?theme=darker', null],
+    ['?mytheme=dark', null],
+  ])('%j → %s', (search, theme) => {
+    expect(shellTheme(search)).toBe(theme);
   });
 });
 

@@ -38,6 +38,15 @@ export function shellLanguage(preferred: unknown): ShellLanguage | null {
   return 'en';
 }
 
+/**
+ * The theme the host names in the page's query (`index.html?theme=dark#/Chat`), so that the first
+ * frame is painted in it; null when it names none, and the page starts light until the host answers.
+ */
+export function shellTheme(search: string): 'light' | 'dark' | null {
+  const match = /[?&]theme=(light|dark)(?:&|$)/.exec(search);
+  return match ? (match[1] as 'light' | 'dark') : null;
+}
+
 const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 // A page that is not shown gets no frames: the app then starts after this long all the same.
@@ -55,7 +64,10 @@ export function bootShell(
   preferred: unknown,
   hash: string,
   app: string,
+  search = '',
 ): void {
+  const theme = shellTheme(search);
+  if (theme) doc.documentElement.setAttribute('data-theme', theme);
   const appScript = `<script type="module" crossorigin src="${attribute(app)}"></script>`;
   const route: ShellRoute | undefined = routes[shellRoute(hash)];
   if (route === undefined) {

@@ -11,6 +11,8 @@ const LIGHT_NAVIGATION_BAR = 0xfff8f8f8;
 export function applyThemeOverlayStyle(isDark: boolean): void {
   void setSystemUIOverlayStyle({
     systemNavigationBarColor: isDark ? BLACK : LIGHT_NAVIGATION_BAR,
+    // With the colour goes the brightness of its icons, or they keep the host's and may vanish on it.
+    systemNavigationBarIconBrightness: isDark ? 'light' : 'dark',
     statusBarColor: TRANSPARENT,
     statusBarIconBrightness: isDark ? 'light' : 'dark',
   });

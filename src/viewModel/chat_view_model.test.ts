@@ -265,13 +265,28 @@ describe('the thinking tip and typing', () => {
     expect(vm.streamText).toBe('');
   });
 
-  it('types a character outside the BMP in two steps', async () => {
+  it('types a code point a step, never half a surrogate pair', async () => {
     await ask('Q');
-    lastRequest().reply('😀');
+    lastRequest().reply('a😀b👍🏻');
     await settle();
-    expect(vm.messages[0]?.content).toBe('\ud83d');
-    await wait(50);
-    expect(vm.messages[0]?.content).toBe('😀');
+    const shown = [vm.messages[0]?.content];
+    vm.addListener(() => {
+      const content = vm.messages[0]?.content;
+      if (content !== shown.at(-1)) shown.push(content);
+    });
+    await wait(250);
+    expect(shown).toEqual(['a', 'a😀', 'a😀b', 'a😀b👍', 'a😀b👍🏻']);
+  });
+
+  it('offers the whole answer to copy while it is still being typed', async () => {
+    await ask('Q');
+    lastRequest().reply('一二三四五');
+    await settle();
+    expect([vm.messages[0]?.content, vm.newestText]).toEqual(['一', '一二三四五']);
+    await wait(500);
+    expect(vm.newestText).toBe('一二三四五');
+    await ask('R');
+    expect(vm.newestText).toBe('R');
   });
 
   it('removes the tip and adds no answer for empty content', async () => {

@@ -178,6 +178,14 @@ export class ChatViewModel extends ChangeNotifier {
     return this.older;
   }
 
+  /** The newest message's text as the conversation holds it: an answer still being typed, in full. */
+  get newestText(): string | undefined {
+    const latest = this.latest;
+    if (latest?.typing && latest.typed === this.newest && latest.answer !== null && this.isCurrent(latest))
+      return latest.answer;
+    return this.newest?.content;
+  }
+
   get isThinking(): boolean {
     return this.thinking;
   }
@@ -357,7 +365,10 @@ export class ChatViewModel extends ChangeNotifier {
     this._removeThinkingTips(request);
     request.answer = answer;
     request.typing = true;
-    for (let end = 1; end <= answer.length && this.isTyping(request); end++) {
+    let end = 0;
+    while (end < answer.length && this.isTyping(request)) {
+      // A step is one code point: never half a surrogate pair, which would draw as a broken glyph.
+      end += (answer.codePointAt(end) ?? 0) > 0xffff ? 2 : 1;
       this.addAnswerStream(request, answer.slice(0, end));
       await delay(TYPING_STEP_MS);
     }
@@ -365,7 +376,7 @@ export class ChatViewModel extends ChangeNotifier {
     if (request === this.latest && this.isCurrent(request)) this._thinking(false);
   }
 
-  /** One typing step: the request's own message grows by one UTF-16 code unit. */
+  /** One typing step: the request's own message grows by one code point. */
   private addAnswerStream(request: ChatRequest, text: string): void {
     const previous = request.typed;
     const next = previous ? previous.withContent(text) : ChatMessage.create(text, false);

@@ -25,9 +25,10 @@ function initTips(conversation: ChatViewModel): void {
 function CopyButton({ conversation }: { conversation: ChatViewModel }): VNode | null {
   if (conversation.messageCount < 3 || conversation.isThinking) return null;
   const copy = () => {
-    const newest = conversation.newestMessage;
-    if (!newest) return;
-    void setClipboardText(newest.content);
+    // An answer still being typed is copied whole, never the half shown so far.
+    const text = conversation.newestText;
+    if (text === undefined) return;
+    void setClipboardText(text);
     TipsDialog.toast('已经复制到你的剪贴板中');
   };
   return (
