@@ -8,6 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
 import { chromiumArgs } from './chromium_path';
+import { cpuSlowdown } from './cpu_slowdown';
 import type { HostPage } from './host_double';
 import { QUIET_FRAMES, settledNow } from './settle';
 
@@ -47,6 +48,13 @@ export function launchOldChromium(engine: OldEngine): Promise<Browser> {
     // The page's language, as the phone's would be: the later engines read it from the environment only.
     env: { ...process.env, LANGUAGE: 'zh_CN', LC_ALL: 'zh_CN.UTF-8', LANG: 'zh_CN.UTF-8' },
   });
+}
+
+/** Slows the page's main thread down as E2E_CPU_SLOWDOWN asks, as `slowDown` does for Playwright's pages. */
+export async function slowDownOld(page: Page): Promise<void> {
+  if (cpuSlowdown === 1) return;
+  const session = await page.target().createCDPSession();
+  await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
 }
 
 /** The host double's view of a puppeteer page. */

@@ -1,11 +1,13 @@
 // The module in old Chromium engines, as old Android WebViews are: from the oldest supported engine
 // on, every route starts and its main flow works; below it, the page asks for a WebView update and
 // starts nothing.
+
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'puppeteer-core';
 import { latestCode } from './account_helpers';
 import { lastChat } from './chat_helpers';
 import { vendorCalls } from './cloud_helpers';
+import { cpuSlowdown } from './cpu_slowdown';
 import { test as base, chatEndpoint, devChatKey, expect, hostConfigFor, routeTitles } from './fixtures';
 import { HostDouble } from './host_double';
 import {
@@ -17,6 +19,7 @@ import {
   puppeteerHostPage,
   settledOld,
   shown,
+  slowDownOld,
   typeInto,
 } from './old_engine';
 
@@ -44,7 +47,8 @@ const test = base.extend<{ engine: OldEngine; old: OldPage }>({
     try {
       const page = await browser.newPage();
       await page.setViewport(phoneViewport);
-      page.setDefaultTimeout(10_000);
+      await slowDownOld(page);
+      page.setDefaultTimeout(10_000 * cpuSlowdown);
       const faults: string[] = [];
       page.on('pageerror', (error) => faults.push(String(error)));
       // An engine that lacks a built-in or a syntax says so with one of these.
