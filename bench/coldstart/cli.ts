@@ -67,17 +67,17 @@ try {
     deviceScaleFactor: Number(values.dpr),
     onProgress: (round: number) => process.stderr.write(round < 0 ? 'w' : '.'),
   };
-  const browser = await launchColdStartBrowser(chromium);
-  process.stderr.write(`Chromium ${browser.version()}, CPU x${options.cpuRate}, ${targets.length} pages `);
+  const engine = await launchColdStartBrowser(chromium);
+  process.stderr.write(`Chromium ${engine.version}, CPU x${options.cpuRate}, ${targets.length} pages `);
   try {
-    const results = await measureColdStart(browser, targets, options);
+    const results = await measureColdStart(engine, targets, options);
     process.stderr.write('\n');
     console.log(formatTable(results));
     for (const result of results)
       for (const error of new Set(result.errors)) console.log(`! ${result.target.name}: ${error}`);
-    console.log(`\nresults: ${await writeResults(results, options, browser.version())}`);
+    console.log(`\nresults: ${await writeResults(results, options, engine.version)}`);
   } finally {
-    await browser.close();
+    await engine.close();
   }
 } finally {
   await Promise.all(sites.map((site) => site.close()));

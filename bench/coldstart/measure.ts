@@ -1,7 +1,8 @@
 // Cold start, side by side: every target is visited in interleaved rounds, each visit in a fresh
 // browser context (empty cache) at a phone's size with the CPU throttled, served gzip -9 from
 // memory with no-store. Absolute times drift from run to run on a shared machine; the ratio to the
-// static anchor in the same run is the figure that counts.
+// static anchor in the same run, in the same engine, is the figure that counts. The page measures
+// itself, so that any driver that can open a fresh context and run a script first can take a visit.
 
 import { readdir, readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -165,9 +166,23 @@ export async function serveGzip(dir: string): Promise<GzipSite> {
   };
 }
 
-/** A browser of its own: every name but loopback fails to resolve, so nothing leaves the machine. */
-export function launchColdStartBrowser(executablePath: string): Promise<Browser> {
-  return chromium.launch({
+/** A browser that takes one visit at a time, each in a fresh context of its own. */
+export interface ColdStartEngine {
+  /** The browser's version, as the results record it. */
+  version: string;
+  visit(target: ColdStartTarget, options: ColdStartOptions): Promise<VisitSample>;
+  close(): Promise<void>;
+}
+
+/** Every name but loopback fails to resolve, and nothing goes through a proxy: nothing leaves the machine. */
+export const LOOPBACK_ONLY_ARGS = [
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+  '--proxy-server=http://127.0.0.1:9',
+];
+
+/** A browser of its own, loopback only. */
+export async function launchColdStartBrowser(executablePath: string): Promise<ColdStartEngine> {
+  const browser = await chromium.launch({
     executablePath,
     args: [
       '--disable-background-networking',
@@ -175,20 +190,21 @@ export function launchColdStartBrowser(executablePath: string): Promise<Browser>
       '--disable-sync',
       '--no-first-run',
       '--disable-quic',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
-      '--proxy-server=http://127.0.0.1:9',
+      ...LOOPBACK_ONLY_ARGS,
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });
+  return {
+    version: browser.version(),
+    visit: (target, options) => visit(browser, target, options),
+    close: () => browser.close(),
+  };
 }
 
 // ---------- in the page, installed before any page script runs ----------
 
-/** What the page measures itself; the rest of a sample is read from the network. */
-type ProbeResult = Pick<
-  VisitSample,
-  'fcp' | 'visible' | 'longTaskMs' | 'longTaskCount' | 'jsBeforeVisible' | 'jsBeforeFcp'
->;
+/** What the page measures itself; the driver adds the requests that left loopback. */
+export type ProbeResult = Omit<VisitSample, 'offHost'>;
 
 function probe(text: string): void {
   const counts = { longTaskMs: 0, longTaskCount: 0 };
@@ -212,8 +228,21 @@ function probe(text: string): void {
     }
     return null;
   };
+  // Engines before checkVisibility (the oldest supported) get the same checks by hand; an element
+  // without a box is caught by its size below.
+  const styleShows = (element: Element) => {
+    if (typeof element.checkVisibility === 'function')
+      return element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    if (getComputedStyle(element).visibility !== 'visible') return false;
+    let node: Element | null = element;
+    while (node) {
+      if (getComputedStyle(node).opacity === '0') return false;
+      node = node.parentElement ?? ((node.parentNode as ShadowRoot | null)?.host || null);
+    }
+    return true;
+  };
   const shown = (element: Element) => {
-    if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    if (!styleShows(element)) return false;
     const box = element.getBoundingClientRect();
     return (
       box.width > 0 &&
@@ -245,27 +274,60 @@ function probe(text: string): void {
     ]);
     await new Promise((resolve) => setTimeout(resolve, settleMs));
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
-    const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-      (entry) => /\.m?js(\?|$)/.test(entry.name),
-    );
+    // Bodies as sent (gzip), the page itself included.
+    const sent = [
+      ...(performance.getEntriesByType('navigation') as PerformanceResourceTiming[]),
+      ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[]),
+    ];
+    const scripts = sent.filter((entry) => /\.m?js(\?|$)/.test(entry.name));
+    const bytes = (entries: PerformanceResourceTiming[]) =>
+      entries.reduce((sum, entry) => sum + entry.encodedBodySize, 0);
     const jsBefore = (time: number | null) =>
-      time === null
-        ? null
-        : scripts
-            .filter((entry) => entry.responseEnd <= time)
-            .reduce((sum, entry) => sum + entry.encodedBodySize, 0);
-    return { fcp, visible: at, ...counts, jsBeforeVisible: jsBefore(at), jsBeforeFcp: jsBefore(fcp) };
+      time === null ? null : bytes(scripts.filter((entry) => entry.responseEnd <= time));
+    return {
+      fcp,
+      visible: at,
+      ...counts,
+      jsBeforeVisible: jsBefore(at),
+      jsBeforeFcp: jsBefore(fcp),
+      jsBytes: bytes(scripts),
+      totalBytes: bytes(sent),
+      requests: sent.length,
+    };
   };
   Object.assign(window, { __coldstart: { collect } });
 }
 
+/**
+ * The scripts a visit's page runs before its own, in order: the probe, then the target's. Written for
+ * the oldest engine measured.
+ */
+export function pageScripts(target: ColdStartTarget): string[] {
+  return [
+    // tsx (esbuild) wraps named functions in a `__name` helper that the page lacks.
+    'window.__name = window.__name || function (target) { return target; };',
+    `(${probe})(${JSON.stringify(target.text)})`,
+    ...(target.initScript ? [target.initScript] : []),
+  ];
+}
+
+/** Run in the page once it has loaded: waits for the element and the settling, and answers the figures. */
+export const collectProbe = ([settleMs, timeoutMs]: readonly [number, number]): Promise<ProbeResult> =>
+  (
+    window as unknown as { __coldstart: { collect(s: number, t: number): Promise<ProbeResult> } }
+  ).__coldstart.collect(settleMs, timeoutMs);
+
 // ---------- visits ----------
 
-const isLoopback = (url: string) => {
+export const isLoopback = (url: string) => {
   if (url.startsWith('data:')) return true;
   const host = new URL(url).hostname;
   return /^(127\.|localhost$|\[::1\]$)/.test(host);
 };
+
+/** A phone's user agent, carrying the engine's own version. */
+export const phoneUserAgent = (version: string) =>
+  `Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${version} Mobile Safari/537.36`;
 
 async function visit(
   browser: Browser,
@@ -278,47 +340,20 @@ async function visit(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    userAgent: `Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${browser.version()} Mobile Safari/537.36`,
+    userAgent: phoneUserAgent(browser.version()),
   });
   try {
-    // tsx (esbuild) wraps named functions in a `__name` helper that the page lacks.
-    await context.addInitScript({ content: 'window.__name ??= (target) => target;' });
-    await context.addInitScript(probe, target.text);
-    if (target.initScript) await context.addInitScript({ content: target.initScript });
+    for (const content of pageScripts(target)) await context.addInitScript({ content });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuRate });
-    const transfers: Promise<{ js: boolean; bytes: number }>[] = [];
     const offHost: string[] = [];
     page.on('request', (request) => {
       if (!isLoopback(request.url())) offHost.push(request.url());
     });
-    page.on('requestfinished', (request) =>
-      transfers.push(
-        request.sizes().then(async (sizes) => ({
-          js:
-            request.resourceType() === 'script' ||
-            /javascript/.test((await request.response())?.headers()['content-type'] ?? ''),
-          bytes: sizes.responseBodySize,
-        })),
-      ),
-    );
     await page.goto(target.url, { waitUntil: 'load', timeout: options.timeoutMs });
-    const result = await page.evaluate(
-      ([settle, timeout]) =>
-        (
-          window as unknown as { __coldstart: { collect(s: number, t: number): Promise<ProbeResult> } }
-        ).__coldstart.collect(settle, timeout),
-      [options.settleMs, options.timeoutMs] as const,
-    );
-    const sizes = await Promise.all(transfers);
-    return {
-      ...result,
-      jsBytes: sizes.filter((size) => size.js).reduce((sum, size) => sum + size.bytes, 0),
-      totalBytes: sizes.reduce((sum, size) => sum + size.bytes, 0),
-      requests: sizes.length,
-      offHost,
-    };
+    const result = await page.evaluate(collectProbe, [options.settleMs, options.timeoutMs] as const);
+    return { ...result, offHost };
   } finally {
     await context.close();
   }
@@ -350,7 +385,7 @@ export function ratio(
 
 /** Visits every target once per round, in the same order, after `warmup` uncounted rounds. */
 export async function measureColdStart(
-  browser: Browser,
+  engine: ColdStartEngine,
   targets: readonly ColdStartTarget[],
   options: ColdStartOptions = defaultOptions,
 ): Promise<TargetResult[]> {
@@ -368,7 +403,7 @@ export async function measureColdStart(
       let sample: VisitSample | null = null;
       let error: string | null = null;
       try {
-        sample = await visit(browser, result.target, options);
+        sample = await engine.visit(result.target, options);
       } catch (thrown) {
         error = String((thrown as Error).message ?? thrown).split('\n')[0] ?? 'failed';
       }
