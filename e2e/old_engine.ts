@@ -38,12 +38,13 @@ export function oldChromium(engine: OldEngine): string {
   return executable;
 }
 
-export function launchOldChromium(engine: OldEngine): Promise<Browser> {
+/** Launches an engine with our flags only, and `extraArgs` after them. */
+export function launchOldChromium(engine: OldEngine, extraArgs: readonly string[] = []): Promise<Browser> {
   return puppeteer.launch({
     executablePath: oldChromium(engine),
-    // Our flags only: headless, and those the system Chromium gets for this machine's closed network.
+    // Headless, and the flags the system Chromium gets for this machine's closed network.
     ignoreDefaultArgs: true,
-    args: ['--headless', '--hide-scrollbars', '--lang=zh-CN', ...chromiumArgs, 'about:blank'],
+    args: ['--headless', '--hide-scrollbars', '--lang=zh-CN', ...chromiumArgs, ...extraArgs, 'about:blank'],
     defaultViewport: null,
     // The page's language, as the phone's would be: the later engines read it from the environment only.
     env: { ...process.env, LANGUAGE: 'zh_CN', LC_ALL: 'zh_CN.UTF-8', LANG: 'zh_CN.UTF-8' },

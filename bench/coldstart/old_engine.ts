@@ -1,9 +1,8 @@
 // The same visits in an old engine from the dev dependencies, which Playwright no longer drives:
 // puppeteer-core opens each visit in a fresh incognito context and throttles it over CDP, and the
 // probe in the page measures it as in today's engine.
-import puppeteer, { type Browser } from 'puppeteer-core';
-import { chromiumArgs } from '../../e2e/chromium_path';
-import { type OldEngine, oldChromium } from '../../e2e/old_engine';
+import type { Browser } from 'puppeteer-core';
+import { launchOldChromium, type OldEngine } from '../../e2e/old_engine';
 import {
   type ColdStartEngine,
   type ColdStartOptions,
@@ -17,25 +16,9 @@ import {
   type VisitSample,
 } from './measure';
 
-/**
- * Launched as the browser tests launch it (launchOldChromium), with the loopback-only flags on top:
- * the module's pictures name hosts that must not be asked for.
- */
+/** Launched as the browser tests launch it, with the loopback-only flags on top: the module's pictures name hosts that must not be asked for. */
 export async function launchOldColdStartBrowser(engine: OldEngine): Promise<ColdStartEngine> {
-  const browser = await puppeteer.launch({
-    executablePath: oldChromium(engine),
-    ignoreDefaultArgs: true,
-    args: [
-      '--headless',
-      '--hide-scrollbars',
-      '--lang=zh-CN',
-      ...chromiumArgs,
-      ...LOOPBACK_ONLY_ARGS,
-      'about:blank',
-    ],
-    defaultViewport: null,
-    env: { ...process.env, LANGUAGE: 'zh_CN', LC_ALL: 'zh_CN.UTF-8', LANG: 'zh_CN.UTF-8' },
-  });
+  const browser = await launchOldChromium(engine, LOOPBACK_ONLY_ARGS);
   // "HeadlessChrome/80.0.3987.0": the number alone, as today's engine answers it.
   const version = (await browser.version()).replace(/^\D*\//, '');
   return {
