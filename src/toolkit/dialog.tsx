@@ -1,5 +1,6 @@
 import type { ComponentChildren, VNode } from 'preact';
 import { useId } from 'preact/hooks';
+import { languageOf } from '../utils/string_utils';
 import { ModalElement, type OverlayControl, openOverlay } from './overlay';
 import './dialog.css';
 
@@ -51,14 +52,14 @@ function Dialog({ title, content, actions, busy }: DialogProps): VNode {
       aria-busy={busy || undefined}
     >
       {title && (
-        <h2 id={titleId} class="dialog-title">
+        <h2 id={titleId} class="dialog-title" lang={languageOf(title)}>
           {title}
         </h2>
       )}
       <div class="dialog-body">
         {busy && <ProgressSpinner labelledBy={contentId} />}
         {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a keyboard must be able to scroll a long text. */}
-        <div id={contentId} class="dialog-content" tabIndex={0}>
+        <div id={contentId} class="dialog-content" tabIndex={0} lang={languageOf(content)}>
           {content}
         </div>
       </div>
@@ -84,6 +85,7 @@ export function DialogButton({ onClick, children, destructive = false }: DialogB
     <button
       type="button"
       class={`dialog-button touch-target${destructive ? ' dialog-button-destructive' : ''}`}
+      lang={typeof children === 'string' ? languageOf(children) : undefined}
       onClick={onClick}
     >
       {children}

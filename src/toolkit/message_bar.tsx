@@ -2,6 +2,7 @@ import type { VNode } from 'preact';
 import { openOverlay, useKeyboardInset } from './overlay';
 import './message_bar.css';
 import { keptForThePage } from '../platform/process_state';
+import { languageOf } from '../utils/string_utils';
 
 const SHOW_MS = 4000;
 // Matches the transition in message_bar.css.
@@ -132,7 +133,9 @@ function MessageBar({ text, leaving }: { text: string; leaving: boolean }): VNod
       style={{ '--keyboard-inset': `${keyboardInset}px` }}
     >
       {/* Only the text takes taps: a tap beside it reaches what lies below. */}
-      <span class="message-bar-text">{text}</span>
+      <span class="message-bar-text" lang={languageOf(text)}>
+        {text}
+      </span>
     </div>
   );
 }

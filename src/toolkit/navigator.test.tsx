@@ -180,3 +180,90 @@ describe('pushLazy', () => {
     expect(container.textContent).toBe('');
   });
 });
+
+describe('PageStack and the focus', () => {
+  /** A page as screens draw it: a heading the stack may focus, and controls. */
+  function Screen({ name }: { name: string }) {
+    navigator = useNavigator();
+    return (
+      <>
+        <h1 tabIndex={-1}>{name}</h1>
+        <button type="button" class={`${name}-button`}>
+          open
+        </button>
+      </>
+    );
+  }
+
+  const focused = () => document.activeElement?.textContent;
+  const control = (name: string) => container.querySelector<HTMLButtonElement>(`.${name}-button`);
+
+  beforeEach(() => {
+    act(() => render(<PageStack root={<Screen name="root" />} />, container));
+  });
+
+  it('puts a pushed page on its heading, and its opener back in focus once it has gone', () => {
+    control('root')?.focus();
+    act(() => navigator.push(() => <Screen name="second" />));
+    expect(focused()).toBe('second');
+    control('second')?.focus();
+    act(() => navigator.push(() => <Screen name="third" />));
+    expect(focused()).toBe('third');
+    act(() => navigator.pop());
+    expect(document.activeElement).toBe(control('second'));
+    act(() => navigator.pop());
+    expect(document.activeElement).toBe(control('root'));
+  });
+
+  it.each([
+    ['has gone', (opener: HTMLElement) => opener.remove()],
+    ['has turned inert', (opener: HTMLElement) => opener.setAttribute('inert', '')],
+  ])('when the opener %s, puts the uncovered page on its heading', (_case, change) => {
+    const opener = control('root') as HTMLButtonElement;
+    opener.focus();
+    act(() => navigator.push(() => <Screen name="second" />));
+    change(opener);
+    act(() => navigator.pop());
+    expect(focused()).toBe('root');
+  });
+
+  it('with nothing focused at the push, puts the uncovered page on its heading', () => {
+    act(() => navigator.push(() => <Screen name="second" />));
+    act(() => navigator.pop());
+    expect(focused()).toBe('root');
+  });
+
+  it('leaves the focus where a pushed page put it while it was built', () => {
+    function Field() {
+      return (
+        <>
+          <h1 tabIndex={-1}>form</h1>
+          <input ref={(input) => input?.focus()} aria-label="field" />
+        </>
+      );
+    }
+    act(() => navigator.push(() => <Field />));
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('field');
+  });
+
+  it('a lazy page gives the focus back to the control that asked for it, not to where it went meanwhile', async () => {
+    let settle: (build: PageBuilder) => void = () => {};
+    control('root')?.focus();
+    act(() => navigator.pushLazy(() => new Promise<PageBuilder>((resolve) => (settle = resolve))));
+    (container.querySelector('h1') as HTMLElement).focus();
+    await act(async () => settle(() => <Screen name="lazy" />));
+    expect(focused()).toBe('lazy');
+    act(() => navigator.pop());
+    expect(document.activeElement).toBe(control('root'));
+  });
+
+  it('a push right after a pop leaves the new page on its heading', () => {
+    control('root')?.focus();
+    act(() => navigator.push(() => <Screen name="second" />));
+    act(() => {
+      navigator.pop();
+      navigator.push(() => <Screen name="third" />);
+    });
+    expect(focused()).toBe('third');
+  });
+});

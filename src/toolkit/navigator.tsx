@@ -7,7 +7,9 @@ import './navigator.css';
 
 // The module's own page stack: a route's screen at the bottom, pages pushed on top of it with a
 // Material-style transition. Covered pages stay mounted (state and scroll position survive) but
-// are inert and hidden from assistive technology.
+// are inert and hidden from assistive technology. A page that comes to the top takes the focus, so
+// that a screen reader says where the user now is: a pushed page on its heading, a page uncovered
+// again on the control that had opened the page above it.
 
 export type PageBuilder = () => ComponentChildren;
 
@@ -25,6 +27,8 @@ interface PageEntry {
   id: number;
   build: PageBuilder;
   leaving: boolean;
+  /** What had the focus when the page was asked for; it gets it back when the page goes. */
+  opener: HTMLElement | null;
 }
 
 const LEAVE_MS = 220;
@@ -38,6 +42,17 @@ export function useNavigator(): NavigatorApi {
 }
 
 let nextPageId = 1;
+
+/** The control that has the focus, if any: the one a page opened from it gives the focus back to. */
+function focusedControl(): HTMLElement | null {
+  const focused = typeof document === 'undefined' ? null : document.activeElement;
+  return focused instanceof HTMLElement && focused !== document.body ? focused : null;
+}
+
+/** A page's heading, which takes the focus from script alone (the title bar makes it focusable). */
+function focusHeading(page: Element | null | undefined): void {
+  page?.querySelector<HTMLElement>('h1')?.focus({ preventScroll: true });
+}
 
 interface PageProps {
   /** Another page lies above this one and has not started to leave. */
@@ -55,6 +70,11 @@ interface PageProps {
 function Page({ covered, leaving, pushed, children }: PageProps): VNode {
   const ref = useRef<HTMLDivElement>(null);
   const settling = useTapSettling(!covered && !leaving, pushed);
+  // A pushed page starts on its heading, unless something in it took the focus as it was built.
+  useLayoutEffect(() => {
+    const page = ref.current;
+    if (pushed && page && !page.contains(document.activeElement)) focusHeading(page);
+  }, []);
   useLayoutEffect(() => {
     // A focus handed back into this page (by a closing sheet, say) must not stay in it once covered.
     const focused = document.activeElement;
@@ -111,12 +131,32 @@ export function PageStack({ root }: { root: ComponentChildren }): VNode {
     setPages(next);
   }, []);
 
+  // The page the latest pop left on top hands the focus back once it has been drawn uncovered.
+  const focusBack = useRef<PageEntry | null>(null);
+  const stackElement = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const popped = focusBack.current;
+    focusBack.current = null;
+    if (!popped) return;
+    const { opener } = popped;
+    if (opener?.isConnected && !opener.closest('[inert]')) {
+      opener.focus({ preventScroll: true });
+      if (document.activeElement === opener) return;
+    }
+    // The opener has gone (a sheet that closed, say), or cannot take the focus: the page's heading.
+    const revealed = [...(stackElement.current?.children ?? [])].filter(
+      (page) => !page.classList.contains('page-leaving'),
+    );
+    focusHeading(revealed[revealed.length - 1]);
+  }, [pages]);
+
   const pop = useCallback(() => {
     const top = stack.current.filter((page) => !page.leaving).pop();
     if (!top) return;
     // A page already leaving hands the back key to what lies below it.
     backHandlers.current.get(top.id)?.();
     backHandlers.current.delete(top.id);
+    focusBack.current = top;
     apply(stack.current.map((page) => (page === top ? { ...page, leaving: true } : page)));
     const timer = setTimeout(() => {
       timers.current.delete(timer);
@@ -126,18 +166,23 @@ export function PageStack({ root }: { root: ComponentChildren }): VNode {
   }, [apply]);
 
   const navigator = useMemo<NavigatorApi>(() => {
-    const push = (build: PageBuilder) => {
+    const pushFrom = (build: PageBuilder, opener: HTMLElement | null) => {
+      // The new page takes the focus, not the one a pop just uncovered.
+      focusBack.current = null;
       const id = nextPageId++;
       backHandlers.current.set(id, pushBackHandler(pop));
-      apply([...stack.current, { id, build, leaving: false }]);
+      apply([...stack.current, { id, build, leaving: false, opener }]);
     };
+    const push = (build: PageBuilder) => pushFrom(build, focusedControl());
     const pushLazy = (load: () => Promise<PageBuilder>) => {
       if (loading.current) return;
       loading.current = true;
+      // The control that asked, not whatever has the focus once the code is in.
+      const opener = focusedControl();
       load().then(
         (build) => {
           // A stack that went away meanwhile (the module closing) takes no page.
-          if (loading.current) push(build);
+          if (loading.current) pushFrom(build, opener);
           loading.current = false;
         },
         (error: unknown) => {
@@ -153,7 +198,7 @@ export function PageStack({ root }: { root: ComponentChildren }): VNode {
   const topId = shown[shown.length - 1]?.id;
   return (
     <NavigatorContext value={navigator}>
-      <div class="page-stack">
+      <div ref={stackElement} class="page-stack">
         <Page covered={shown.length > 0} leaving={false} pushed={false}>
           {root}
         </Page>

@@ -40,13 +40,20 @@ function Screen() {
   return (
     <>
       {list.loading && <p class="loading">loading</p>}
+      <h1 id="rows-title">rows</h1>
       <PagedList
         list={list}
         controller={controller}
         renderEntry={renderEntry}
         entryHeight={() => 100}
-        texts={{ empty: '空空如也！', failed: '加载失败', signedOut: '请先登录', retry: '重试' }}
-        label="rows"
+        texts={{
+          empty: '空空如也！',
+          failed: '加载失败',
+          signedOut: '请先登录',
+          retry: '重试',
+          reload: '刷新',
+        }}
+        labelledBy="rows-title"
       />
     </>
   );
@@ -140,7 +147,7 @@ describe('loading', () => {
     'a first load that ends %s says so, not that the list is empty, and its button asks again',
     async (outcome, text) => {
       await answer(outcome);
-      expect(container.textContent).toBe(`${text}重试`);
+      expect(scroller().textContent).toBe(`${text}重试`);
       expect(scroller().hasAttribute('aria-busy')).toBe(false);
       const retry = [...container.querySelectorAll('button')].find((button) => button.textContent === '重试');
       await act(() => retry?.click());
@@ -260,6 +267,40 @@ describe('a long list', () => {
     expect(blocks()[0]).toBe(first);
     expect(entries().slice(0, 7)).toEqual(firstEntries);
     expect(heights()[1]).toBe('548px');
+  });
+
+  it('tells the entries near the view their place and the length, and those the view comes near as it moves', async () => {
+    const places = () =>
+      entries().map((entry) =>
+        entry.hasAttribute('aria-posinset')
+          ? `${entry.getAttribute('aria-posinset')}/${entry.getAttribute('aria-setsize')}`
+          : '',
+      );
+    const counted = (from: number, to: number, size: number) =>
+      Array.from({ length: to - from + 1 }, (_, index) => `${from + index}/${size}`);
+    // A window 300 high: the places reach the blocks within two window heights above the view and
+    // three below its top, here those of entries 1 to 10 (from 4 to 1012).
+    vi.stubGlobal('innerHeight', 300);
+    const list = rows('a', 40);
+    await emit(list);
+    await act(() => new Promise((done) => setTimeout(done, 10)));
+    expect(places()).toEqual([...counted(1, 10, 40), ...Array(30).fill('')]);
+    // Down at entries 26 to 40 (from 2804), the blocks of 11 to 25 and 26 to 40 are near.
+    await scrollTo(3000, 4000);
+    expect(places().slice(10)).toEqual(counted(11, 40, 40));
+    list.push(...rows('b', 2));
+    await emit(list);
+    await act(() => new Promise((done) => setTimeout(done, 10)));
+    await scrollTo(3700, 4300);
+    expect(places().slice(-3)).toEqual(['40/42', '41/42', '42/42']);
+    // Far above the view, the first entries keep what they had until the view comes back.
+    expect(places()[0]).toBe('1/40');
+    await act(() => screenList.runFor(list[39] as Row, 'restore', () => new Promise<void>(() => {})));
+    await emit(list.filter((_, index) => index !== 39));
+    // The entry leaves with an animation; the others already count without it.
+    expect(places().slice(-4)).toEqual(['39/41', '40/42', '40/41', '41/41']);
+    await scrollTo(0, 4000);
+    expect(places().slice(0, 2)).toEqual(['1/41', '2/41']);
   });
 
   it('an entry that goes leaves the other blocks and entries where they were', async () => {
@@ -388,7 +429,8 @@ describe('the keyboard focus', () => {
     await act(() => screenList.runFor(list[gone] as Row, 'restore', () => new Promise<void>(() => {})));
     await emit(list.filter((_, index) => index !== gone));
     const focused = document.activeElement as HTMLElement;
-    expect(focused.getAttribute('aria-label') ?? focused.textContent).toBe(expected);
+    const name = focused.getAttribute('aria-labelledby');
+    expect(name ? document.getElementById(name)?.textContent : focused.textContent).toBe(expected);
   });
 
   it('stays where it is when it was not in the entry that leaves', async () => {

@@ -97,3 +97,24 @@ describe('PullGesture', () => {
     expect(phases).toEqual(['pulling', 'refreshing']);
   });
 });
+
+describe('PullGesture.refreshNow', () => {
+  it('refreshes as a pull past the rest position does, also away from the top; once at a time', async () => {
+    atTop = false;
+    expect(gesture.refreshNow()).toBe(true);
+    expect([gesture.phase, placed.at(-1), refreshes.length]).toEqual(['refreshing', REST_DISTANCE, 1]);
+    expect(gesture.refreshNow()).toBe(false);
+    refreshes[0]?.resolve();
+    await vi.advanceTimersByTimeAsync(SETTLE_MS);
+    expect([gesture.phase, placed.at(-1)]).toEqual(['idle', 0]);
+    expect(gesture.refreshNow()).toBe(true);
+    expect(refreshes).toHaveLength(2);
+  });
+
+  it('does nothing during a pull', () => {
+    gesture.start(100);
+    gesture.move(140);
+    expect(gesture.refreshNow()).toBe(false);
+    expect(refreshes).toHaveLength(0);
+  });
+});

@@ -66,10 +66,18 @@ export class PullGesture {
       this.enter('idle');
       return;
     }
-    this.place(REST_DISTANCE);
-    this.enter('refreshing');
-    const finish = () => this.finish();
-    this.surface.refresh().then(finish, finish);
+    this.run();
+  }
+
+  /**
+   * A refresh asked for without a pull (a reload button, which screen readers reach): the indicator
+   * comes down and spins as after a pull. Nothing happens while a pull or a refresh is under way.
+   */
+  refreshNow(): boolean {
+    if (this.current !== 'idle' || this.disposed) return false;
+    this.startY = null;
+    this.run();
+    return true;
   }
 
   /** A touch that scrolled the list away from its top is no pull. */
@@ -80,6 +88,13 @@ export class PullGesture {
   dispose(): void {
     this.disposed = true;
     clearTimeout(this.settleTimer);
+  }
+
+  private run(): void {
+    this.place(REST_DISTANCE);
+    this.enter('refreshing');
+    const finish = () => this.finish();
+    this.surface.refresh().then(finish, finish);
   }
 
   private finish(): void {

@@ -8,14 +8,18 @@ import './pull_to_refresh.css';
 // indicator follows the pull, and once released past the rest position it spins until the refresh
 // has completed.
 
+/** Set by the component while it is mounted: a refresh as a pull makes it, for a reload button. */
+export type RefreshTrigger = RefObject<(() => void) | null>;
+
 interface PullToRefreshProps {
   onRefresh: () => Promise<unknown>;
   /** The scrolling element; a pull starts only while it is scrolled to its top. */
   scroller: RefObject<HTMLElement | null>;
+  trigger?: RefreshTrigger;
   children: ComponentChildren;
 }
 
-export function PullToRefresh({ onRefresh, scroller, children }: PullToRefreshProps): VNode {
+export function PullToRefresh({ onRefresh, scroller, trigger, children }: PullToRefreshProps): VNode {
   const root = useRef<HTMLDivElement>(null);
   const indicator = useRef<HTMLDivElement>(null);
   const [phase, setPhase] = useState<PullPhase>('idle');
@@ -102,10 +106,12 @@ export function PullToRefresh({ onRefresh, scroller, children }: PullToRefreshPr
     const scrolling = scroller.current;
     scrolling?.addEventListener('scroll', watchTop, { passive: true });
     watchTop();
+    if (trigger) trigger.current = () => gesture.refreshNow();
 
     area.addEventListener('mousedown', onMouseDown);
     area.addEventListener('click', onClick, true);
     return () => {
+      if (trigger) trigger.current = null;
       gesture.dispose();
       scrolling?.removeEventListener('scroll', watchTop);
       area.removeEventListener('touchstart', onTouchStart);
@@ -117,7 +123,7 @@ export function PullToRefresh({ onRefresh, scroller, children }: PullToRefreshPr
       window.removeEventListener('mousemove', onMouseMove);
       window.removeEventListener('mouseup', onMouseUp);
     };
-  }, [scroller]);
+  }, [scroller, trigger]);
 
   return (
     <div ref={root} class={`pull-to-refresh${phase === 'pulling' ? ' pull-to-refresh-pulling' : ''}`}>

@@ -1,4 +1,5 @@
 import type { VNode } from 'preact';
+import { languageOf } from '../utils/string_utils';
 import { useOneTap } from './tap_guard';
 
 interface RetryNoticeProps {
@@ -16,7 +17,9 @@ export function RetryNotice({ name, text, retry, onRetry }: RetryNoticeProps): V
   const again = useOneTap(onRetry);
   return (
     <div class={`retry-notice ${name}`}>
-      <p class={`retry-notice-text ${name}-text`}>{text}</p>
+      <p class={`retry-notice-text ${name}-text`} lang={languageOf(text)}>
+        {text}
+      </p>
       <button type="button" class="retry-button" onClick={() => again()}>
         {retry}
       </button>

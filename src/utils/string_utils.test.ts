@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentMessagesLocale } from '../generated/intl/messages_all';
-import { getFormatMoney } from './string_utils';
+import { getFormatMoney, languageOf } from './string_utils';
 
 afterEach(() => setCurrentMessagesLocale('en'));
 
@@ -38,4 +38,21 @@ it('formats without Intl.NumberFormat', async () => {
   const numberFormat = vi.spyOn(Intl, 'NumberFormat');
   expect(fresh.getFormatMoney(1234567)).toBe('1,234,567');
   expect(numberFormat).not.toHaveBeenCalled();
+});
+
+describe('languageOf', () => {
+  it.each([
+    ['废稿 12', 'zh-CN'],
+    ['笺主还没配置笺宝的Api', 'zh-CN'],
+    ['An English reply with one word: 笺', 'zh-CN'],
+    // Beyond the Basic Multilingual Plane: a surrogate pair.
+    ['𠀀', 'zh-CN'],
+    ['Page not found', undefined],
+    ['こんにちは', undefined],
+    ['！？', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('%j reads as %s', (text, language) => {
+    expect(languageOf(text)).toBe(language);
+  });
 });

@@ -26,3 +26,21 @@ const INVISIBLE = /^[\s\p{Cc}\p{Default_Ignorable_Code_Point}\u2800]*$/u;
 export function hasVisibleText(text: string | null | undefined): text is string {
   return typeof text === 'string' && !INVISIBLE.test(text);
 }
+
+/**
+ * The language of the texts the product writes in Chinese whatever the device's language: marked on
+ * them, a screen reader reads them with a Chinese voice rather than the English one.
+ */
+export const CHINESE = 'zh-CN';
+
+const HAN = /\p{Script=Han}/u;
+
+/**
+ * The language a screen reader should read `text` in, where the module cannot know it (a title, a
+ * server's message, what the user wrote): Chinese once it holds a Han character, since an English
+ * voice reads those as nothing while a Chinese one also reads Latin words; otherwise that of its
+ * surroundings (undefined).
+ */
+export function languageOf(text: string | null | undefined): typeof CHINESE | undefined {
+  return text && HAN.test(text) ? CHINESE : undefined;
+}

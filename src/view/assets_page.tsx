@@ -11,7 +11,7 @@ import { RetryNotice } from '../toolkit/retry_notice';
 import { useStatusBarStyleOnResume } from '../toolkit/system_ui';
 import { useOneTap } from '../toolkit/tap_guard';
 import { TitleBar } from '../toolkit/title_bar';
-import { getFormatMoney } from '../utils/string_utils';
+import { getFormatMoney, languageOf } from '../utils/string_utils';
 import { AccountViewModel, type Balance } from '../viewModel/account_view_model';
 import { openSpendSheet } from './component/spend_sheet';
 import './assets_page.css';
@@ -173,7 +173,10 @@ function HistoryRow({ entry }: { entry: AssetsHistory }): VNode {
   return (
     <li class="assets-row">
       <div class="assets-row-texts">
-        <span class="assets-row-info">{entry.info ?? ''}</span>
+        {/* The server's own words, Chinese whatever the device's language. */}
+        <span class="assets-row-info" lang={languageOf(entry.info)}>
+          {entry.info ?? ''}
+        </span>
         <span class="assets-row-time">{entry.time ?? ''}</span>
       </div>
       {change !== '' && (

@@ -2,6 +2,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { S, SContext } from '../generated/l10n';
 import { FakeHost } from '../platform/testing/fake_host';
 import { PageStack } from '../toolkit/navigator';
 import { mountOverlayHost, unmountOverlayHost } from '../toolkit/testing/overlay_fixture';
@@ -27,7 +28,9 @@ afterEach(async () => {
 async function show(title: string | null, content: string | null, updateTime: string | null): Promise<void> {
   await act(() =>
     render(
-      <PageStack root={<PassageVersionPage title={title} content={content} updateTime={updateTime} />} />,
+      <SContext value={S.current}>
+        <PageStack root={<PassageVersionPage title={title} content={content} updateTime={updateTime} />} />
+      </SContext>,
       container,
     ),
   );
@@ -58,9 +61,12 @@ describe('PassageVersionPage', () => {
     expect(toast.mock.calls).toEqual([['内容已复制到剪贴板中'], ['内容已复制到剪贴板中']]);
   });
 
-  it('a version without title, content or time shows empty texts and copies an empty text', async () => {
+  it('a version without title, content or time is headed 无标题, shows empty texts and copies an empty text', async () => {
     await show(null, null, null);
-    expect(text('h1')).toBe('');
+    expect(text('h1')).toBe('无标题');
+    expect(container.querySelector('main')?.getAttribute('aria-labelledby')).toBe(
+      container.querySelector('h1')?.id,
+    );
     expect(text('.passage-version-time')).toBe('过期时间: ');
     expect(text('.passage-version-content')).toBe('');
     await act(() => (container.querySelector('.passage-version-copy') as HTMLButtonElement).click());

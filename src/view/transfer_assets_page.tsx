@@ -61,7 +61,8 @@ export function TransferAssetsPage(): VNode {
 
   return (
     <>
-      <TitleBar back="page" />
+      {/* The panel below shows the same title: the bar's is for screen readers. */}
+      <TitleBar back="page" title={s.assetsTransfer} titleHidden />
       <main class="transfer-page">
         <div class="transfer-recipient themed">
           <input

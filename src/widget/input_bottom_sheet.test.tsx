@@ -85,7 +85,10 @@ describe('InputBottomSheet.oneInput', () => {
     expect(input.autocomplete).toBe('current-password');
     expect(document.activeElement).toBe(input);
     expect(input.value).toBe('typed before');
-    expect(document.getElementById(input.getAttribute('aria-labelledby') ?? '')?.textContent).toBe(
+    // Named by what it takes, its placeholder; the warning describes it.
+    expect([input.getAttribute('aria-label'), input.placeholder]).toEqual(['Password', 'Password']);
+    expect(input.hasAttribute('aria-labelledby')).toBe(false);
+    expect(document.getElementById(input.getAttribute('aria-describedby') ?? '')?.textContent).toBe(
       'Enter your password',
     );
     const layer = openDialogs()[0];

@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useId } from 'preact/hooks';
+import { useId, useRef } from 'preact/hooks';
 import IconClose from '~icons/material-symbols/close';
 import { S } from '../generated/l10n';
 import { a11yLabel } from '../toolkit/a11y_labels';
@@ -7,6 +7,7 @@ import { openBottomSheet } from '../toolkit/bottom_sheet';
 import type { OverlayControl } from '../toolkit/overlay';
 import { type TextEditingController, useControllerText } from '../toolkit/text_controller';
 import './input_bottom_sheet.css';
+import { useFieldInView } from './keep_in_view';
 
 export const InputBottomSheet = {
   /**
@@ -47,6 +48,9 @@ interface OneInputSheetProps {
 function OneInputSheet({ control, titleId, controller, title, text, onSure }: OneInputSheetProps): VNode {
   const value = useControllerText(controller);
   const promptId = useId();
+  const field = useRef<HTMLInputElement>(null);
+  const sure = useRef<HTMLButtonElement>(null);
+  useFieldInView(field, sure);
   return (
     // A form, so that the keyboard's enter key acts as `sure`.
     <form
@@ -73,11 +77,14 @@ function OneInputSheet({ control, titleId, controller, title, text, onSure }: On
         {text}
       </p>
       <input
+        ref={field}
         class="one-input-field"
         type="password"
         autocomplete="current-password"
         autofocus
-        aria-labelledby={promptId}
+        // Named for what it takes; the warning above it is what a screen reader adds after the name.
+        aria-label={S.current.password}
+        aria-describedby={promptId}
         placeholder={S.current.password}
         value={value}
         onInput={(event) => {
@@ -88,7 +95,7 @@ function OneInputSheet({ control, titleId, controller, title, text, onSure }: On
         <button type="button" class="one-input-action touch-target" onClick={() => control.close()}>
           {S.current.cancel}
         </button>
-        <button type="submit" class="one-input-action one-input-primary touch-target">
+        <button ref={sure} type="submit" class="one-input-action one-input-primary touch-target">
           {S.current.sure}
         </button>
       </div>

@@ -266,6 +266,9 @@ const english = {
   retry: 'Retry',
   modelsLoading: 'Loading the models…',
   modelsFailed: 'The models could not be loaded',
+  pageNotFound: 'Page not found',
+  untitled: 'Untitled',
+  reload: 'Reload',
 };
 
 /** The shape every table has: the same keys, a text for a fixed key, a template of the same arity otherwise. */

@@ -256,4 +256,7 @@ export const messagesZh = {
   retry: '重试',
   modelsLoading: '正在加载模型…',
   modelsFailed: '模型列表加载失败',
+  pageNotFound: '页面不存在',
+  untitled: '无标题',
+  reload: '刷新',
 } satisfies MessageTable;

@@ -3,7 +3,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { pass, tap, typeInto, unmountPageStack } from '../../toolkit/testing/overlay_fixture';
 import { ChatTexts, ChatViewModel } from '../../viewModel/chat_view_model';
-import { ChatScreen } from './chat_page';
+import { ANNOUNCED_MS, ChatScreen } from './chat_page';
 import {
   buttonNamed,
   type ChatHost,
@@ -66,8 +66,12 @@ describe('the chat screen', () => {
     expect(toastTexts()).toEqual(['已经复制到你的剪贴板中']);
   });
 
-  it('announces an answer to screen readers once it is complete, not while it is typed', async () => {
-    const announced = () => document.querySelector('[role="status"].visually-hidden')?.textContent;
+  it('announces an answer to screen readers once it is complete, not while it is typed, and then lets it go', async () => {
+    const region = () => document.querySelector('[role="status"].visually-hidden');
+    const announced = () => region()?.textContent;
+    const language = () => region()?.querySelector('[lang]')?.getAttribute('lang') ?? null;
+    // The welcome was there before anyone could hear it arrive.
+    expect(announced()).toBe('');
     await send('你好');
     chat.chats[0]?.reply('早上好呀');
     await pass(50);
@@ -75,7 +79,16 @@ describe('the chat screen', () => {
     expect(announced()).toBe('');
     await pass(300);
     expect(bubbles().at(-1)).toBe('早上好呀');
-    expect(announced()).toBe('早上好呀');
+    expect([announced(), language()]).toEqual(['早上好呀', 'zh-CN']);
+    // Emptied a moment later, so that a reader moving through the screen meets the answer once, in its bubble.
+    await pass(ANNOUNCED_MS);
+    expect(announced()).toBe('');
+    await send('Again');
+    chat.chats[1]?.reply('Good morning');
+    await pass(1000);
+    expect([announced(), language()]).toEqual(['Good morning', null]);
+    await pass(ANNOUNCED_MS);
+    expect(announced()).toBe('');
   });
 
   it('replaces the input row with the stop bar while busy; the stop bar stops', async () => {

@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import IconSettings from '~icons/material-symbols/settings-outline';
 import { setClipboardText } from '../../platform/clipboard';
 import { a11yLabel } from '../../toolkit/a11y_labels';
@@ -8,6 +8,7 @@ import { useKeyboardInset } from '../../toolkit/overlay';
 import { TextEditingController } from '../../toolkit/text_controller';
 import { TitleBar } from '../../toolkit/title_bar';
 import { ChangeNotifierProvider, Consumer } from '../../utils/state_manager';
+import { CHINESE, languageOf } from '../../utils/string_utils';
 import { UiUtils } from '../../utils/ui_utils';
 import { ChatViewModel } from '../../viewModel/chat_view_model';
 import { StateViewModel } from '../../viewModel/state_view_model';
@@ -32,7 +33,7 @@ function CopyButton({ conversation }: { conversation: ChatViewModel }): VNode | 
     TipsDialog.toast('已经复制到你的剪贴板中');
   };
   return (
-    <button type="button" class="chat-list-button chat-copy" onClick={copy}>
+    <button type="button" class="chat-list-button chat-copy" lang={CHINESE} onClick={copy}>
       <span class="chat-pill">复制</span>
     </button>
   );
@@ -45,7 +46,7 @@ function CleanButton({ conversation }: { conversation: ChatViewModel }): VNode |
     initTips(conversation);
   };
   return (
-    <button type="button" class="chat-list-button chat-clean" onClick={clean}>
+    <button type="button" class="chat-list-button chat-clean" lang={CHINESE} onClick={clean}>
       <span class="chat-pill">清空对话历史</span>
     </button>
   );
@@ -53,16 +54,52 @@ function CleanButton({ conversation }: { conversation: ChatViewModel }): VNode |
 
 function HostTextHeader({ content }: { content: string }): VNode | null {
   if (content === '') return null;
-  return <p class="chat-host-text">选择的文本：{content}</p>;
+  return (
+    <p class="chat-host-text">
+      <span lang={CHINESE}>选择的文本：</span>
+      <span lang={languageOf(content)}>{content}</span>
+    </p>
+  );
 }
 
-/** Screen readers hear an answer once it is complete, not every typing step of it. */
+/** How long an announced answer stays in the live region: long enough to be read out from it. */
+export const ANNOUNCED_MS = 1000;
+
+/**
+ * Screen readers hear an answer once it is complete, not every typing step of it. The region is
+ * emptied again soon after, or a reader moving through the screen would meet the answer a second
+ * time, after its bubble. An answer already there when the screen opens is not announced.
+ */
 function AnswerAnnouncement({ conversation }: { conversation: ChatViewModel }): VNode {
   const newest = conversation.newestMessage;
   const complete = !conversation.isThinking && conversation.streamText === '' && newest && !newest.isUser;
+  const answer = complete ? newest : undefined;
+  const [text, setText] = useState('');
+  // A typing step makes a new message object: the key and text tell an answer apart from another.
+  const last = useRef(answer && { key: answer.key, content: answer.content });
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  useEffect(() => {
+    // A new question or a cleared conversation leaves nothing to announce.
+    if (!answer) {
+      clearTimeout(timer.current);
+      setText('');
+      return;
+    }
+    const seen = last.current;
+    if (seen && seen.key === answer.key && seen.content === answer.content) return;
+    last.current = { key: answer.key, content: answer.content };
+    setText(answer.content);
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setText(''), ANNOUNCED_MS);
+  }, [answer]);
+  const language = languageOf(text);
   return (
     <p class="visually-hidden" role="status">
-      {complete ? newest.content : ''}
+      {/* Drawn anew for another language: an attribute once set would stay behind as lang="". */}
+      <span key={language} lang={language}>
+        {text}
+      </span>
     </p>
   );
 }
@@ -74,9 +111,14 @@ function AnswerAnnouncement({ conversation }: { conversation: ChatViewModel }): 
 function Conversation(): VNode {
   const list = useRef<HTMLElement>(null);
   const content = useRef<HTMLDivElement>(null);
+  const nameId = useId();
   useStickToBottom(list, content);
   return (
-    <section ref={list} class="chat-list" aria-label="对话">
+    <section ref={list} class="chat-list" aria-labelledby={nameId}>
+      {/* Its own element, so that the name is read as the Chinese it is. */}
+      <span id={nameId} lang={CHINESE} hidden>
+        对话
+      </span>
       <div class="chat-list-fill">
         <div ref={content} class="chat-list-content">
           <Consumer type={ChatViewModel} builder={(vm) => <HostTextHeader content={vm.content} />} />

@@ -1,5 +1,6 @@
 import type { VNode } from 'preact';
 import { previewCut } from '../../utils/preview_cut';
+import { languageOf } from '../../utils/string_utils';
 import './card_preview.css';
 
 /**
@@ -7,5 +8,10 @@ import './card_preview.css';
  * the part those lines can draw is handed to the browser: it would shape a whole article otherwise.
  */
 export function CardPreview({ content, class: name }: { content: string | null; class: string }): VNode {
-  return <span class={`card-preview ${name}`}>{previewCut(content ?? '')}</span>;
+  const shown = previewCut(content ?? '');
+  return (
+    <span class={`card-preview ${name}`} lang={languageOf(shown)}>
+      {shown}
+    </span>
+  );
 }

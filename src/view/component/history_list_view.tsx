@@ -1,6 +1,7 @@
 import type { VNode } from 'preact';
 import { useId } from 'preact/hooks';
 import type { PageBackUp } from '../../data/page_backup';
+import { languageOf } from '../../utils/string_utils';
 import { cutWhole } from '../../utils/title_cut';
 import { CardPreview } from './card_preview';
 import './history_list_view.css';
@@ -27,6 +28,7 @@ interface HistoryListViewProps {
 /** One stored version; the whole card opens it. */
 export function HistoryListView({ version, onTap }: HistoryListViewProps): VNode {
   const id = useId();
+  const title = shortenTitle(version.title ?? '');
   return (
     <button
       type="button"
@@ -35,8 +37,8 @@ export function HistoryListView({ version, onTap }: HistoryListViewProps): VNode
       aria-labelledby={`${id}-title ${id}-time`}
       onClick={() => onTap(version)}
     >
-      <span id={`${id}-title`} class="history-card-title">
-        {shortenTitle(version.title ?? '')}
+      <span id={`${id}-title`} class="history-card-title" lang={languageOf(title)}>
+        {title}
       </span>
       <CardPreview class="history-card-content" content={version.content} />
       <span id={`${id}-time`} class="history-card-time">

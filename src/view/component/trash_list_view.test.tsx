@@ -120,3 +120,42 @@ describe('TrashListView', () => {
     },
   );
 });
+
+describe('TrashListView for a screen reader', () => {
+  it('describes both buttons of each card by that card title, with ids of their own', async () => {
+    const titles = ['废稿', '旧文件夹', null];
+    await act(() =>
+      render(
+        titles.map((title, index) => (
+          <TrashListView
+            key={index}
+            passage={entryOfType(index, title)}
+            onRestore={vi.fn()}
+            onDelete={vi.fn()}
+          />
+        )),
+        container,
+      ),
+    );
+    const described = [...container.querySelectorAll('article')].map((card) =>
+      [...card.querySelectorAll('button')].map(
+        (button) => container.querySelector(`[id="${button.getAttribute('aria-describedby')}"]`)?.textContent,
+      ),
+    );
+    expect(described).toEqual([
+      ['废稿', '废稿'],
+      ['旧文件夹', '旧文件夹'],
+      ['未知条目', '未知条目'],
+    ]);
+    const ids = [...container.querySelectorAll('h2')].map((title) => title.id);
+    expect(new Set(ids).size).toBe(titles.length);
+  });
+
+  it('marks the fixed labels and a Chinese title as Chinese, and leaves a Latin title to its page', async () => {
+    const { card } = await show(entryOfType(0, 'Draft'));
+    expect(card.querySelector('h2')?.hasAttribute('lang')).toBe(false);
+    expect([...card.querySelectorAll('button')].map((button) => button.lang)).toEqual(['zh-CN', 'zh-CN']);
+    const chinese = await show(entryOfType(0, '废稿'));
+    expect(chinese.card.querySelector('h2')?.lang).toBe('zh-CN');
+  });
+});

@@ -3,7 +3,7 @@ import { useId } from 'preact/hooks';
 import type { CloudPassage } from '../../data/cloud_passage';
 import { ProgressArc } from '../../toolkit/pull_to_refresh';
 import { useOneTap } from '../../toolkit/tap_guard';
-import { hasVisibleText } from '../../utils/string_utils';
+import { CHINESE, hasVisibleText, languageOf } from '../../utils/string_utils';
 import { CardPreview } from './card_preview';
 import './trash_list_view.css';
 
@@ -35,8 +35,13 @@ export function trashCardHeight(passage: CloudPassage): number {
  * per icon would cost each of them.
  */
 export function TrashListView({ passage, busy = null, onRestore, onDelete }: TrashListViewProps): VNode {
+  // Also the description of both buttons, which a screen reader otherwise hears without their card.
   const titleId = useId();
   const { type } = passage;
+  const title =
+    type === ARTICLE || type === FOLDER || hasVisibleText(passage.title)
+      ? (passage.title ?? '')
+      : UNKNOWN_ENTRY_TITLE;
   const restore = useOneTap(() => busy === null && onRestore(passage));
   const remove = useOneTap(() => busy === null && onDelete(passage));
   return (
@@ -47,8 +52,8 @@ export function TrashListView({ passage, busy = null, onRestore, onDelete }: Tra
     >
       {type === ARTICLE && (
         <>
-          <h2 id={titleId} class="trash-card-title">
-            {passage.title ?? ''}
+          <h2 id={titleId} class="trash-card-title" lang={languageOf(title)}>
+            {title}
           </h2>
           <CardPreview class="trash-card-content" content={passage.content} />
         </>
@@ -57,8 +62,8 @@ export function TrashListView({ passage, busy = null, onRestore, onDelete }: Tra
         <div class="trash-card-folder">
           {type === FOLDER && <span class="trash-card-folder-icon" aria-hidden="true" />}
           <div class="trash-card-folder-text">
-            <h2 id={titleId} class="trash-card-folder-title">
-              {type === FOLDER || hasVisibleText(passage.title) ? (passage.title ?? '') : UNKNOWN_ENTRY_TITLE}
+            <h2 id={titleId} class="trash-card-folder-title" lang={languageOf(title)}>
+              {title}
             </h2>
             <p class="trash-card-time">{passage.updateTime ?? ''}</p>
           </div>
@@ -70,6 +75,8 @@ export function TrashListView({ passage, busy = null, onRestore, onDelete }: Tra
           type="button"
           class="trash-card-button trash-card-restore"
           aria-label="恢复"
+          aria-describedby={titleId}
+          lang={CHINESE}
           aria-disabled={busy ? 'true' : undefined}
           onClick={restore}
         >
@@ -81,6 +88,8 @@ export function TrashListView({ passage, busy = null, onRestore, onDelete }: Tra
           type="button"
           class="trash-card-button trash-card-delete"
           aria-label="永久删除"
+          aria-describedby={titleId}
+          lang={CHINESE}
           aria-disabled={busy ? 'true' : undefined}
           onClick={remove}
         >

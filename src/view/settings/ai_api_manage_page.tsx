@@ -7,6 +7,7 @@ import { S } from '../../generated/l10n';
 import { log } from '../../platform/log';
 import { useOneTap } from '../../toolkit/tap_guard';
 import { TitleBar } from '../../toolkit/title_bar';
+import { CHINESE } from '../../utils/string_utils';
 import { AiSettingsViewModel } from '../../viewModel/ai_settings_view_model';
 import { TipsDialog } from '../../widget/tips_dialog';
 import { useFocusedFieldInView } from './keep_focused_in_view';
@@ -91,7 +92,7 @@ export function AiApiManagePage(): VNode {
         <button type="button" class="ai-settings-button ai-settings-save" onClick={() => save()}>
           {s.saveSettings}
         </button>
-        <div class="ai-settings-help">
+        <div class="ai-settings-help" lang={CHINESE}>
           {helpParagraphs.map((paragraph) => (
             <p key={paragraph}>{paragraph}</p>
           ))}

@@ -7,6 +7,7 @@ import { useNavigator } from '../../toolkit/navigator';
 import { useOneTap } from '../../toolkit/tap_guard';
 import { TextEditingController, useControllerText } from '../../toolkit/text_controller';
 import { TitleBar } from '../../toolkit/title_bar';
+import { CHINESE } from '../../utils/string_utils';
 import { AiSettingsViewModel, type AssistantChoice } from '../../viewModel/ai_settings_view_model';
 import { ChatViewModel } from '../../viewModel/chat_view_model';
 import { ModelOffer } from '../../viewModel/model_offer';
@@ -71,6 +72,7 @@ export function AiManagePage(): VNode {
             type="button"
             class="icon-button"
             aria-label="笺宝助手API设置"
+            lang={CHINESE}
             onClick={() =>
               navigator.pushLazy(() =>
                 import('./ai_api_manage_page').then((m) => () => <m.AiApiManagePage />),
@@ -83,7 +85,7 @@ export function AiManagePage(): VNode {
       />
       <main ref={page} class="ai-settings" style={{ '--keyboard-inset': `${keyboardInset}px` }}>
         <img class="ai-settings-picture" src="./images/chat_bot.svg" alt="" />
-        <label class="ai-settings-label" for={inputId}>
+        <label class="ai-settings-label" for={inputId} lang={CHINESE}>
           模型选择
         </label>
         <div class="ai-settings-field">
@@ -105,6 +107,7 @@ export function AiManagePage(): VNode {
             type="button"
             class="icon-button ai-settings-drop-down"
             aria-label="选择模型"
+            lang={CHINESE}
             onClick={() =>
               showModelSelectDialog(models, modelInput.text, (model) => {
                 modelInput.text = model;
@@ -117,11 +120,14 @@ export function AiManagePage(): VNode {
         <button
           type="button"
           class={`ai-settings-button ${isUsing ? 'ai-settings-cancel' : 'ai-settings-apply'}`}
+          lang={CHINESE}
           onClick={() => changeState()}
         >
           {isUsing ? '取消使用' : '申请'}
         </button>
-        <p class="ai-settings-help">{helpText}</p>
+        <p class="ai-settings-help" lang={CHINESE}>
+          {helpText}
+        </p>
       </main>
     </>
   );

@@ -6,6 +6,7 @@ import { DialogButton } from '../../toolkit/dialog';
 import { ModalElement, type OverlayControl, openOverlay } from '../../toolkit/overlay';
 import { RetryNotice } from '../../toolkit/retry_notice';
 import { ChangeNotifierProvider, Consumer } from '../../utils/state_manager';
+import { CHINESE, languageOf } from '../../utils/string_utils';
 import { ModelOffer } from '../../viewModel/model_offer';
 
 /**
@@ -54,7 +55,7 @@ function ModelSelectDialog({ control, leaving, offer, current, onChoose }: Model
   const s = S.current;
   return (
     <ModalElement class="dialog themed model-dialog" leaving={leaving} aria-labelledby={titleId}>
-      <h2 id={titleId} class="dialog-title">
+      <h2 id={titleId} class="dialog-title" lang={CHINESE}>
         选择模型
       </h2>
       {status === 'loading' && (
@@ -86,8 +87,12 @@ function ModelSelectDialog({ control, leaving, offer, current, onChoose }: Model
                 }}
               >
                 <span class="model-choice-texts">
-                  <span class="model-choice-name">{choice.name}</span>
-                  <span class="model-choice-model">{choice.model}</span>
+                  <span class="model-choice-name" lang={languageOf(choice.name)}>
+                    {choice.name}
+                  </span>
+                  <span class="model-choice-model" lang={languageOf(choice.model)}>
+                    {choice.model}
+                  </span>
                 </span>
                 {choice.model === current && <IconCheck class="model-choice-check" aria-hidden="true" />}
               </button>

@@ -1,5 +1,6 @@
 import type { ComponentType, RefObject, VNode } from 'preact';
 import { useId } from 'preact/hooks';
+import { languageOf } from '../../utils/string_utils';
 
 interface SettingsFieldProps {
   label: string;
@@ -37,7 +38,7 @@ export function SettingsField({
   } as const;
   return (
     <>
-      <label class="ai-settings-label" for={id}>
+      <label class="ai-settings-label" for={id} lang={languageOf(label)}>
         {label}
       </label>
       <div class="ai-settings-field">

@@ -4,6 +4,7 @@ import IconKeyboardHide from '~icons/material-symbols/keyboard-hide-outline';
 import IconPauseCircle from '~icons/material-symbols/pause-circle-outline';
 import { markBottomControls } from '../../../toolkit/message_bar';
 import { type TextEditingController, useControllerText } from '../../../toolkit/text_controller';
+import { CHINESE } from '../../../utils/string_utils';
 import type { ChatViewModel } from '../../../viewModel/chat_view_model';
 import { TipsDialog } from '../../../widget/tips_dialog';
 import { LazyVisibility } from './lazy_visibility';
@@ -73,7 +74,12 @@ export class ChatComposer extends Component<ComposerProps> {
         style={{ '--keyboard-inset': `${keyboardInset}px` }}
       >
         {isThinking ? (
-          <button type="button" class="chat-stop-bar" onClick={() => conversation.stopThinking()}>
+          <button
+            type="button"
+            class="chat-stop-bar"
+            lang={CHINESE}
+            onClick={() => conversation.stopThinking()}
+          >
             <span>思考中，点击可打断</span>
             <IconPauseCircle class="chat-stop-icon" aria-hidden="true" />
           </button>
@@ -118,6 +124,7 @@ function InputRow({ conversation, controller }: InputRowProps): VNode {
           type="button"
           class="icon-button chat-hide-keyboard"
           aria-label="收起键盘"
+          lang={CHINESE}
           onClick={() => {
             input.current?.blur();
             hideKeyboard.current?.blur();
@@ -136,6 +143,8 @@ function InputRow({ conversation, controller }: InputRowProps): VNode {
           value={text}
           placeholder="请输入消息"
           aria-label="消息"
+          // Its name and hint are Chinese; what the user types mostly is too.
+          lang={CHINESE}
           enterkeyhint="send"
           // eslint-disable-next-line web-platform/web-platform -- a hint: an engine without it keeps its own
           autocorrect="on"
@@ -156,7 +165,7 @@ function InputRow({ conversation, controller }: InputRowProps): VNode {
           }}
         />
       </label>
-      <button type="button" class="chat-send" onMouseDown={keepFocus} onClick={submit}>
+      <button type="button" class="chat-send" lang={CHINESE} onMouseDown={keepFocus} onClick={submit}>
         发送
       </button>
     </div>

@@ -2,6 +2,7 @@ import { Component, type VNode } from 'preact';
 import { useState } from 'preact/hooks';
 import { Constant } from '../../../common/constant';
 import type { ChatMessage } from '../../../data/chat_message';
+import { CHINESE, languageOf } from '../../../utils/string_utils';
 import './message_row.css';
 
 const assistantPicture = `${Constant.staticSite}/static/ic.png`;
@@ -51,8 +52,12 @@ export class MessageRow extends Component<MessageRowProps> {
       <div class={`chat-row chat-row-${message.isUser ? 'user' : 'assistant'}`}>
         {message.isUser ? <UserAvatar /> : <AssistantAvatar />}
         <div class="chat-message">
-          <span class="chat-name">{message.isUser ? '我' : '笺宝'}</span>
-          <p class="chat-bubble">{message.content}</p>
+          <span class="chat-name" lang={CHINESE}>
+            {message.isUser ? '我' : '笺宝'}
+          </span>
+          <p class="chat-bubble" lang={languageOf(message.content)}>
+            {message.content}
+          </p>
         </div>
       </div>
     );
