@@ -11,6 +11,7 @@ import {
   type MainThreadCost,
   mainThreadCost,
   type TraceEvent,
+  tasksOver,
   traced,
 } from './trace';
 
@@ -23,6 +24,11 @@ const PAINT_TARGET_MS = 150;
 /** Visits of the first page timed after the browser's first, each in a fresh context. */
 const WARM_VISITS = 5;
 const TASK_TARGET_MS = 50;
+/**
+ * Two frames at 60 Hz. A block of entries coming into view costs 25-40 ms at 4x, so whether one of
+ * them crosses 50 ms is chance: the tasks past this show how close the swipe runs to the target.
+ */
+const TASK_WATCH_MS = 33;
 /** An article as people write them, for the pages of whole articles. */
 const LONG_ARTICLE_CHARS = 3000;
 const LONG_VISITS = 3;
@@ -185,7 +191,7 @@ async function firstPage(
       return timeUntilShown(page, 0, FIRST_PAGE, 'list-painted');
     };
     if (!withTrace) return { shown: await load(), cost: null };
-    const { value: shown, events } = await traced(context.browser, page, 'cloud-list-first-page', load);
+    const { value: shown, events } = await traced(context.browser, 'cloud-list-first-page', load);
     const painted = findMark(events, 'list-painted');
     if (!painted) throw new Error('the painted mark is missing from the trace');
     return { shown, cost: mainThreadCost(events, painted, painted.ts - shown.painted * 1000, painted.ts) };
@@ -266,7 +272,7 @@ function touchMovesHandled(
 
 /**
  * Watches the list while a page is appended: entries added, and changes to or inside the entries
- * already shown (the blocks that group them may grow).
+ * already shown (the blocks that group them may grow), but for their place and size in the list.
  */
 function watchAppend(page: Page): Promise<void> {
   return page.evaluate((selector) => {
@@ -280,7 +286,11 @@ function watchAppend(page: Page): Promise<void> {
       for (const record of records) {
         for (const node of record.addedNodes) counts.added += entriesIn(node);
         for (const node of record.removedNodes) if (old.has(node as Element)) counts.oldTouched += 1;
-        if (inOld(record.target)) counts.oldTouched += 1;
+        // An entry is told its place and the list's size, which an append changes: that is the
+        // one change to a shown entry a screen reader needs, and it costs no layout.
+        const told =
+          record.type === 'attributes' && /^aria-(setsize|posinset)$/.test(record.attributeName ?? '');
+        if (!told && inOld(record.target)) counts.oldTouched += 1;
       }
     }).observe(list, { childList: true, subtree: true, attributes: true, characterData: true });
     Object.assign(window, { __append: counts });
@@ -336,7 +346,7 @@ async function scrollAndAppend(context: BenchContext): Promise<ScrollAndAppend> 
       await answerTrash(route);
     });
     await session.send('Emulation.setCPUThrottlingRate', { rate: SCROLL_CPU_RATE });
-    const { value: frames, events } = await traced(context.browser, page, 'cloud-list-scroll', () =>
+    const { value: frames, events } = await traced(context.browser, 'cloud-list-scroll', () =>
       swipeThrough(page, session),
     );
     await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -379,6 +389,12 @@ export async function run(context: BenchContext): Promise<BenchResult> {
   const scrolled = await scrollAndAppend(context);
   const { scroll } = scrolled;
   const firstCost = tracedFirst.cost;
+  const over50 = tasksOver(scroll, TASK_TARGET_MS);
+  const over33 = tasksOver(scroll, TASK_WATCH_MS);
+  const slowTasks = scroll.taskDurations
+    .slice(0, over33)
+    .map((ms) => ms.toFixed(1))
+    .join(', ');
   const measurements: Measurement[] = [
     {
       name: 'cloud list 1x: 1,000 entries, reply to the view full of them, laid out and painted',
@@ -418,9 +434,15 @@ export async function run(context: BenchContext): Promise<BenchResult> {
     },
     {
       name: `cloud list ${SCROLL_CPU_RATE}x: tasks over ${TASK_TARGET_MS} ms while swiping through 1,000 entries`,
-      value: scroll.tasksOver50,
+      value: over50,
       unit: 'count',
       note: `target 0; ${scrolled.distance.toFixed(0)} px over ${scrolled.frames.length} frames`,
+    },
+    {
+      name: `cloud list ${SCROLL_CPU_RATE}x: tasks over ${TASK_WATCH_MS} ms while swiping`,
+      value: over33,
+      unit: 'count',
+      note: `of ${scroll.tasks} tasks${over33 > 0 ? `: ${slowTasks} ms` : ''}`,
     },
     {
       name: `cloud list ${SCROLL_CPU_RATE}x: longest task while swiping`,
@@ -466,10 +488,10 @@ export async function run(context: BenchContext): Promise<BenchResult> {
         goal: `long lists: 1,000 entries painted ≤${PAINT_TARGET_MS} ms after the reply at 1x, no task over ${TASK_TARGET_MS} ms swiping at ${SCROLL_CPU_RATE}x, an append renders only its entries`,
         met:
           first.shown.screen <= PAINT_TARGET_MS &&
-          scroll.tasksOver50 === 0 &&
+          over50 === 0 &&
           scrolled.added === LATER_PAGE &&
           scrolled.oldTouched === 0,
-        detail: `view painted ${first.shown.screen.toFixed(0)} ms (all ${first.shown.painted.toFixed(0)} ms; the browser's first visit ${coldVisit.shown.screen.toFixed(0)} ms), ${scroll.tasksOver50} tasks over ${TASK_TARGET_MS} ms (longest ${scroll.longestTask.toFixed(0)} ms), append added ${scrolled.added} and touched ${scrolled.oldTouched} shown`,
+        detail: `view painted ${first.shown.screen.toFixed(0)} ms (all ${first.shown.painted.toFixed(0)} ms; the browser's first visit ${coldVisit.shown.screen.toFixed(0)} ms), ${over50} tasks over ${TASK_TARGET_MS} ms and ${over33} over ${TASK_WATCH_MS} ms (longest ${scroll.longestTask.toFixed(0)} ms), append added ${scrolled.added} and touched ${scrolled.oldTouched} shown`,
       },
     ],
   };

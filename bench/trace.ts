@@ -3,7 +3,7 @@
 // other), and the longest task.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 
 export const TIMELINE_CATEGORIES = [
   '__metadata',
@@ -32,8 +32,8 @@ export interface MainThreadCost {
   byKind: Record<CostKind, number>;
   tasks: number;
   longestTask: number;
-  tasksOver16: number;
-  tasksOver50: number;
+  /** Milliseconds of each top-level task, longest first. */
+  taskDurations: number[];
 }
 
 const KIND_OF: Record<string, CostKind> = {};
@@ -63,14 +63,17 @@ const kinds: Record<Exclude<CostKind, 'other'>, string[]> = {
 };
 for (const [kind, names] of Object.entries(kinds)) for (const name of names) KIND_OF[name] = kind as CostKind;
 
-/** Records a trace of the whole browser around `action`; with BENCH_TRACE_DIR set, keeps it as `label`.json. */
+/**
+ * Records a trace of the whole browser around `action`, every renderer in it, so that pages measured
+ * together share one clock and one window; with BENCH_TRACE_DIR set, keeps it as `label`.json.
+ */
 export async function traced<T>(
   browser: Browser,
-  page: Page,
   label: string,
   action: () => Promise<T>,
 ): Promise<{ value: T; events: TraceEvent[] }> {
-  await browser.startTracing(page, { categories: TIMELINE_CATEGORIES });
+  // The browser's own session rather than a page's: the trace is to hold every renderer.
+  await browser.startTracing(undefined, { categories: TIMELINE_CATEGORIES });
   let value: T;
   try {
     value = await action();
@@ -136,6 +139,15 @@ function charge(span: Span, inherited: CostKind, into: Record<CostKind, number>)
   for (const child of span.children) charge(child, kind, into);
 }
 
+const noTime = (): Record<CostKind, number> => ({
+  script: 0,
+  style: 0,
+  layout: 0,
+  prepaint: 0,
+  paint: 0,
+  other: 0,
+});
+
 /** The main thread's tasks that start within [fromUs, toUs]. */
 export function mainThreadCost(
   events: readonly TraceEvent[],
@@ -143,30 +155,43 @@ export function mainThreadCost(
   fromUs: number,
   toUs: number,
 ): MainThreadCost {
-  const byKind: Record<CostKind, number> = {
-    script: 0,
-    style: 0,
-    layout: 0,
-    prepaint: 0,
-    paint: 0,
-    other: 0,
-  };
+  const byKind = noTime();
   const tasks = spans(events, thread.pid, thread.tid).filter(
     (span) => span.start >= fromUs && span.start <= toUs,
   );
   for (const task of tasks) charge(task, 'other', byKind);
   const durations = tasks
     .filter((task) => task.name === 'RunTask')
-    .map((task) => (task.end - task.start) / 1000);
+    .map((task) => (task.end - task.start) / 1000)
+    .sort((a, b) => b - a);
   for (const kind of Object.keys(byKind) as CostKind[]) byKind[kind] /= 1000;
   return {
     total: tasks.reduce((sum, task) => sum + (task.end - task.start), 0) / 1000,
     byKind,
     tasks: durations.length,
-    longestTask: Math.max(0, ...durations),
-    tasksOver16: durations.filter((duration) => duration > 16).length,
-    tasksOver50: durations.filter((duration) => duration > 50).length,
+    longestTask: durations[0] ?? 0,
+    taskDurations: durations,
   };
+}
+
+/** Several windows' costs as one: their times added up, their tasks pooled. */
+export function combinedCost(costs: readonly MainThreadCost[]): MainThreadCost {
+  const byKind = noTime();
+  for (const cost of costs)
+    for (const kind of Object.keys(byKind) as CostKind[]) byKind[kind] += cost.byKind[kind];
+  const taskDurations = costs.flatMap((cost) => cost.taskDurations).sort((a, b) => b - a);
+  return {
+    total: costs.reduce((sum, cost) => sum + cost.total, 0),
+    byKind,
+    tasks: taskDurations.length,
+    longestTask: taskDurations[0] ?? 0,
+    taskDurations,
+  };
+}
+
+/** How many of the tasks took longer than `ms`. */
+export function tasksOver(cost: MainThreadCost, ms: number): number {
+  return cost.taskDurations.filter((duration) => duration > ms).length;
 }
 
 /** "script 1.2, style 0.3, ..." in ms, each divided by `per`. */

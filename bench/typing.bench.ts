@@ -1,12 +1,24 @@
 // What one typing step of an answer costs on the main thread at 4x CPU, on a 390 by 844 screen at
 // device scale 3, with 3 and with 300 messages in the conversation, from a trace: script, style,
-// layout, prepaint and paint per step, and the longest task. The long conversation is seeded through the composer with no back end
-// configured (each question is answered at once, without typing); then the vendor service is
-// configured and one question is answered with a long text, typed one code unit per step.
-import type { Page } from '@playwright/test';
+// layout, prepaint and paint per step, and the longest task. The conversations are seeded through
+// the composer with no back end configured (each question is answered at once, without typing);
+// then the vendor service is configured and one question is answered with a long text, typed one
+// code unit per step. Both conversations type their answers at the same time, each in a context
+// (and so a renderer) of its own, under one trace: load on the machine falls on both alike, and
+// the ratio of the two does not swing with it. Three such rounds are pooled.
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { HostDouble } from '../e2e/host_double';
 import type { BenchContext, BenchResult, Measurement } from './bench_context';
-import { describeKinds, findMark, type MainThreadCost, mainThreadCost, traced } from './trace';
+import {
+  combinedCost,
+  describeKinds,
+  findMark,
+  type MainThreadCost,
+  mainThreadCost,
+  type TraceEvent,
+  tasksOver,
+  traced,
+} from './trace';
 
 // The stand-in answers with a text that quotes the question, so a long question gives many steps.
 const QUESTION = '请把这句话原样告诉我，'.repeat(12);
@@ -14,6 +26,13 @@ const STEPS_MEASURED = 140;
 const CPU_RATE = 4;
 const RATIO_TARGET = 1.2;
 const TASK_TARGET_MS = 16;
+const SHORT = 3;
+const LONG = 300;
+/**
+ * Each round a fresh pair of pages. Within one window a page's cost still wanders by 5% or more on
+ * its own, which the other page does not share; pooling the rounds narrows that.
+ */
+const ROUNDS = 3;
 
 interface TypingWindow {
   /** Code units typed between the two marks. */
@@ -22,12 +41,13 @@ interface TypingWindow {
 
 /**
  * In the page: waits for the answer being typed (the assistant's growing row) to reach `from`
- * code units, marks `typing-from` on the timeline, then marks `typing-to` once it has grown by
- * `steps` more. A mutation observer does it, called once per change of the page: polling from
- * outside would add its own tasks to the ones measured, and scanning every row would make each
- * poll cost more in a longer conversation.
+ * code units, marks `typing-from-<label>` on the timeline, then marks `typing-to-<label>` once it
+ * has grown by `steps` more (the label tells the pages apart in the shared trace). A mutation
+ * observer does it, called once per change of the page: polling from outside would add its own
+ * tasks to the ones measured, and scanning every row would make each poll cost more in a longer
+ * conversation.
  */
-function watchTyping([from, steps]: readonly [number, number]): void {
+function watchTyping([from, steps, label]: readonly [number, number, string]): void {
   const list = document.querySelector('.chat-list');
   if (!list) throw new Error('the chat list is missing');
   let startLength: number | null = null;
@@ -42,9 +62,9 @@ function watchTyping([from, steps]: readonly [number, number]): void {
       if (startLength === null) {
         if (length < from) return;
         startLength = length;
-        performance.mark('typing-from');
+        performance.mark(`typing-from-${label}`);
       } else if (length >= startLength + steps) {
-        performance.mark('typing-to');
+        performance.mark(`typing-to-${label}`);
         observer.disconnect();
         resolve({ steps: length - startLength });
       }
@@ -98,18 +118,16 @@ interface Typing {
   messages: number;
   steps: number;
   cost: MainThreadCost;
+  /** The page's main thread, which made its marks. */
+  thread: { pid: number; tid: number };
+  /** The measured window on the trace's clock, in microseconds. */
+  from: number;
+  to: number;
 }
 
-async function measureTyping(context: BenchContext, messagesInAll: number): Promise<Typing> {
-  const users = (await (await fetch(`${context.serverUrl}/dev/users`)).json()) as DemoUser[];
-  const user = users[0];
-  if (!user) throw new Error('the stand-in server has no demo users');
-  await fetch(`${context.serverUrl}/dev/reset`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-  });
-
-  const browserContext = await context.browser.newContext({
+/** A fresh context: contexts never share a renderer, so each page has a main thread of its own. */
+function phoneContext(context: BenchContext): Promise<BrowserContext> {
+  return context.browser.newContext({
     baseURL: context.moduleUrl,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -117,76 +135,161 @@ async function measureTyping(context: BenchContext, messagesInAll: number): Prom
     hasTouch: true,
     locale: 'zh-CN',
   });
+}
+
+async function openChat(
+  browserContext: BrowserContext,
+  user: DemoUser,
+  messagesInAll: number,
+): Promise<{ page: Page; session: CDPSession }> {
+  const page = await browserContext.newPage();
+  await seededChat(page, user, messagesInAll);
+  return { page, session: await browserContext.newCDPSession(page) };
+}
+
+/** Asks the long question and waits until the measured steps of its answer are typed. */
+async function typeAnswer(page: Page, label: string): Promise<number> {
+  // Past the first steps, so that the reply's own handling is not counted.
+  await page.evaluate(watchTyping, [5, STEPS_MEASURED, label] as const);
+  await send(page, QUESTION);
+  const typed = await page.evaluate(
+    () => (window as unknown as { typingWindow: Promise<TypingWindow> }).typingWindow,
+  );
+  return typed.steps;
+}
+
+/** The window between a page's two marks, and what its main thread did in it. */
+async function typingIn(
+  events: readonly TraceEvent[],
+  page: Page,
+  label: string,
+  steps: number,
+): Promise<Typing> {
+  const from = findMark(events, `typing-from-${label}`);
+  const to = findMark(events, `typing-to-${label}`);
+  if (!from || !to) throw new Error(`the typing marks of ${label} are missing from the trace`);
+  return {
+    messages: await page.locator('.chat-bubble').count(),
+    steps,
+    cost: mainThreadCost(events, from, from.ts, to.ts),
+    thread: { pid: from.pid, tid: from.tid },
+    from: from.ts,
+    to: to.ts,
+  };
+}
+
+/** Share of the shorter window during which the other page was typing too. */
+function overlap(a: Typing, b: Typing): number {
+  const shared = Math.min(a.to, b.to) - Math.max(a.from, b.from);
+  return Math.max(0, shared) / Math.min(a.to - a.from, b.to - b.from);
+}
+
+/** Both conversations typing their answers at once, at 4x each, under one trace. */
+async function measureTogether(
+  context: BenchContext,
+  user: DemoUser,
+  round: number,
+): Promise<{ short: Typing; long: Typing }> {
+  const opened: BrowserContext[] = [];
+  const open = async () => {
+    const browserContext = await phoneContext(context);
+    opened.push(browserContext);
+    return browserContext;
+  };
   try {
-    const page = await browserContext.newPage();
-    await seededChat(page, user, messagesInAll);
-    const session = await browserContext.newCDPSession(page);
-    await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-    const { value: steps, events } = await traced(
-      context.browser,
-      page,
-      `typing-${messagesInAll}`,
-      async () => {
-        // Past the first steps, so that the reply's own handling is not counted.
-        await page.evaluate(watchTyping, [5, STEPS_MEASURED] as const);
-        await send(page, QUESTION);
-        const typed = await page.evaluate(
-          () => (window as unknown as { typingWindow: Promise<TypingWindow> }).typingWindow,
-        );
-        return typed.steps;
-      },
+    const shortContext = await open();
+    const longContext = await open();
+    const [shortChat, longChat] = await Promise.all([
+      openChat(shortContext, user, SHORT),
+      openChat(longContext, user, LONG),
+    ]);
+    for (const { session } of [shortChat, longChat]) {
+      await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    }
+    const { value, events } = await traced(context.browser, `typing-${round}`, () =>
+      Promise.all([typeAnswer(shortChat.page, 'short'), typeAnswer(longChat.page, 'long')]),
     );
-    const from = findMark(events, 'typing-from');
-    const to = findMark(events, 'typing-to');
-    if (!from || !to) throw new Error('the typing marks are missing from the trace');
-    return {
-      messages: await page.locator('.chat-bubble').count(),
-      steps,
-      cost: mainThreadCost(events, from, from.ts, to.ts),
-    };
+    const short = await typingIn(events, shortChat.page, 'short', value[0]);
+    const long = await typingIn(events, longChat.page, 'long', value[1]);
+    // One thread would count both pages' work twice.
+    if (short.thread.pid === long.thread.pid && short.thread.tid === long.thread.tid) {
+      throw new Error('both pages ran on one renderer main thread');
+    }
+    return { short, long };
   } finally {
-    await browserContext.close();
+    await Promise.all(opened.map((browserContext) => browserContext.close()));
   }
 }
 
+interface Pooled {
+  messages: number;
+  steps: number;
+  cost: MainThreadCost;
+}
+
+function pooled(typings: readonly Typing[]): Pooled {
+  return {
+    messages: typings[0]?.messages ?? 0,
+    steps: typings.reduce((sum, typing) => sum + typing.steps, 0),
+    cost: combinedCost(typings.map((typing) => typing.cost)),
+  };
+}
+
+const perStep = (typing: Pooled) => typing.cost.total / typing.steps;
+
 export async function run(context: BenchContext): Promise<BenchResult> {
-  const short = await measureTyping(context, 3);
-  const long = await measureTyping(context, 300);
-  const perStep = (typing: Typing) => typing.cost.total / typing.steps;
+  const users = (await (await fetch(`${context.serverUrl}/dev/users`)).json()) as DemoUser[];
+  const user = users[0];
+  if (!user) throw new Error('the stand-in server has no demo users');
+  await fetch(`${context.serverUrl}/dev/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+  });
+  const rounds: { short: Typing; long: Typing }[] = [];
+  for (let round = 1; round <= ROUNDS; round++) rounds.push(await measureTogether(context, user, round));
+  const short = pooled(rounds.map((round) => round.short));
+  const long = pooled(rounds.map((round) => round.long));
+  const ratio = perStep(long) / perStep(short);
+  const roundRatios = rounds.map((round) => (perStep(round.long) / perStep(round.short)).toFixed(2));
+  const shared = Math.min(...rounds.map((round) => overlap(round.short, round.long)));
+  const over = (typing: Pooled) => tasksOver(typing.cost, TASK_TARGET_MS);
   const measurements: Measurement[] = [short, long].map((typing) => ({
     name: `typing step at ${CPU_RATE}x, ${typing.messages} messages: main-thread time`,
     value: perStep(typing),
     unit: 'ms/step',
     note: `${describeKinds(typing.cost, typing.steps)}; ${typing.steps} steps`,
   }));
-  const ratio = perStep(long) / perStep(short);
-  measurements.push(
-    {
-      name: 'typing step: 300 messages ÷ 3 messages',
-      value: ratio,
-      unit: '×',
-      note: `target ≤${RATIO_TARGET}`,
-    },
-    {
-      name: `typing at ${CPU_RATE}x, ${long.messages} messages: longest task`,
-      value: long.cost.longestTask,
-      unit: 'ms',
-      note: `${long.cost.tasksOver16} of ${long.cost.tasks} tasks over ${TASK_TARGET_MS} ms; target none`,
-    },
-    {
-      name: `typing at ${CPU_RATE}x, ${short.messages} messages: longest task`,
-      value: short.cost.longestTask,
-      unit: 'ms',
-      note: `${short.cost.tasksOver16} of ${short.cost.tasks} tasks over ${TASK_TARGET_MS} ms`,
-    },
-  );
+  measurements.push({
+    name: `typing step: ${LONG} messages ÷ ${SHORT} messages`,
+    value: ratio,
+    unit: '×',
+    note: `target ≤${RATIO_TARGET}; rounds ${roundRatios.join(', ')}; typed at the same time, windows ≥${(shared * 100).toFixed(0)}% shared`,
+  });
+  for (const typing of [long, short]) {
+    measurements.push(
+      {
+        name: `typing at ${CPU_RATE}x, ${typing.messages} messages: longest task`,
+        value: typing.cost.longestTask,
+        unit: 'ms',
+        note: typing === long ? `target ≤${TASK_TARGET_MS}` : '',
+      },
+      {
+        name: `typing at ${CPU_RATE}x, ${typing.messages} messages: tasks over ${TASK_TARGET_MS} ms`,
+        value: over(typing),
+        unit: 'count',
+        note: `of ${typing.cost.tasks} tasks${typing === long ? '; target 0' : ''}`,
+      },
+    );
+  }
+  const figures = (typing: Pooled) =>
+    `${typing.messages} messages ${perStep(typing).toFixed(2)} ms/step, longest task ${typing.cost.longestTask.toFixed(1)} ms, ${over(typing)} over ${TASK_TARGET_MS} ms`;
   return {
     measurements,
     verdicts: [
       {
-        goal: `typing: 300 ÷ 3 messages ≤${RATIO_TARGET} per step and no task over ${TASK_TARGET_MS} ms at 300`,
-        met: ratio <= RATIO_TARGET && long.cost.tasksOver16 === 0,
-        detail: `ratio ${ratio.toFixed(2)}, longest task ${long.cost.longestTask.toFixed(1)} ms`,
+        goal: `typing: ${LONG} ÷ ${SHORT} messages ≤${RATIO_TARGET} per step and no task over ${TASK_TARGET_MS} ms at ${LONG}`,
+        met: ratio <= RATIO_TARGET && over(long) === 0,
+        detail: `ratio ${ratio.toFixed(2)}; ${figures(long)}; ${figures(short)}`,
       },
     ],
   };
