@@ -1,7 +1,7 @@
 // The JS heap after a forced collection while a pushed page (or dialog) is opened and left again
 // and again: after a few warm-up cycles, after 10 more and after 30. Growth that goes on from 10 to
 // 30 is something the page leaves behind each time.
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { HostDouble } from '../e2e/host_double';
 import type { BenchContext, BenchResult, Measurement } from './bench_context';
 
@@ -19,7 +19,11 @@ interface DemoUser {
   userJson: string;
 }
 
-/** The module's heap: what the test double and the inspector keep for the benchmark is let go first. */
+/**
+ * The module's heap: what the test double and the inspector keep for the benchmark is let go first.
+ * The script heap, less the engine's compiled code: code grows for many cycles as the engine
+ * optimises what runs hot (20 typed answers add about 120 KB of it), bounded and no one's leftovers.
+ */
 async function usedHeap(page: Page): Promise<number> {
   await page.evaluate(() => {
     const host = (window as unknown as { __host?: { log: unknown[] } }).__host;
@@ -32,8 +36,31 @@ async function usedHeap(page: Page): Promise<number> {
   await session.send('HeapProfiler.collectGarbage');
   await session.send('HeapProfiler.collectGarbage');
   const { usedSize } = await session.send('Runtime.getHeapUsage');
+  const code = await compiledCodeSize(session);
   await session.detach();
-  return usedSize;
+  return usedSize - code;
+}
+
+/** The bytes of compiled code in a heap snapshot. */
+async function compiledCodeSize(session: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  session.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  session.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const { snapshot, nodes } = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.meta.node_fields;
+  const typeField = fields.indexOf('type');
+  const sizeField = fields.indexOf('self_size');
+  const codeType = snapshot.meta.node_types[0].indexOf('code');
+  let bytes = 0;
+  for (let node = 0; node < nodes.length; node += fields.length) {
+    if (nodes[node + typeField] === codeType) bytes += nodes[node + sizeField] ?? 0;
+  }
+  return bytes;
 }
 
 async function openRoute(context: BenchContext, route: string, user: DemoUser): Promise<Page> {
