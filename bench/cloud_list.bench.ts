@@ -3,7 +3,6 @@
 // touch blocks the main thread (4x CPU), and what appending a page costs. The seeded server holds
 // ~25 trash entries, so the trash call is answered here with generated pages.
 import type { BrowserContext, CDPSession, Page, Route } from '@playwright/test';
-import { HostDouble } from '../e2e/host_double';
 import type { BenchContext, BenchResult, Measurement } from './bench_context';
 import {
   describeKinds,
@@ -14,6 +13,7 @@ import {
   tasksOver,
   traced,
 } from './trace';
+import { answerVendor, openSignedIn } from './vendor_stand_in';
 
 const FIRST_PAGE = 1000;
 const LATER_PAGE = 20;
@@ -50,55 +50,20 @@ function generatedPage(pageNum: number, long: boolean): unknown[] {
   });
 }
 
-const corsHeaders = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-methods': 'GET, POST',
-  'access-control-allow-headers': 'token, content-type',
-};
-
 const isTrashCall = (url: URL) => url.pathname.endsWith('/page/queryV1/trashV1');
 
-async function answerTrash(route: Route, long = false): Promise<void> {
-  if (route.request().method() === 'OPTIONS') {
-    await route.fulfill({ status: 204, headers: corsHeaders });
-    return;
-  }
+function answerTrash(route: Route, long = false): Promise<void> {
   const pageNum = Number(new URL(route.request().url()).searchParams.get('pageNum'));
-  await route.fulfill({
-    status: 200,
-    headers: { ...corsHeaders, 'content-type': 'application/json' },
-    body: JSON.stringify({
-      success: true,
-      code: 0,
-      info: '查询成功',
-      data: { pages: generatedPage(pageNum, long) },
-    }),
-  });
+  return answerVendor(route, () => ({ pages: generatedPage(pageNum, long) }));
 }
 
 async function openTrash(
   context: BenchContext,
   long = false,
 ): Promise<{ browserContext: BrowserContext; page: Page }> {
-  const browserContext = await context.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  const page = await browserContext.newPage();
-  await new HostDouble(page).install({
-    userJson: JSON.stringify({ username: 'lin' }),
-    token: 'dev-token-lin',
-    dark: false,
-    historyId: 1001,
-    // The module's own fetch, so that page.route sees the trash calls.
-    nativeHttp: false,
-    secureStorage: true,
-  });
-  await page.route(isTrashCall, (route) => answerTrash(route, long));
-  return { browserContext, page };
+  const opened = await openSignedIn(context);
+  await opened.page.route(isTrashCall, (route) => answerTrash(route, long));
+  return opened;
 }
 
 interface Shown {

@@ -1,5 +1,5 @@
-import type { VNode } from 'preact';
-import { useCallback, useEffect, useState } from 'preact/hooks';
+import type { RefObject, VNode } from 'preact';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import IconMoreVert from '~icons/material-symbols/more-vert';
 import { Constant } from '../common/constant';
 import type { AssetsHistory } from '../data/assets_history';
@@ -8,6 +8,7 @@ import { launchUrl } from '../platform/url_launcher';
 import { a11yLabel } from '../toolkit/a11y_labels';
 import { useNavigator } from '../toolkit/navigator';
 import { RetryNotice } from '../toolkit/retry_notice';
+import { RowBlocks } from '../toolkit/row_blocks';
 import { useStatusBarStyleOnResume } from '../toolkit/system_ui';
 import { useOneTap } from '../toolkit/tap_guard';
 import { TitleBar } from '../toolkit/title_bar';
@@ -72,6 +73,7 @@ export function AssetsPage(): VNode {
   const navigator = useNavigator();
   useStatusBarStyleOnResume();
   const { history, balance, reload } = useAssetsState();
+  const scroller = useRef<HTMLElement>(null);
 
   const chooseSpendManner = useOneTap(() =>
     openSpendSheet(() =>
@@ -95,17 +97,28 @@ export function AssetsPage(): VNode {
           </button>
         }
       />
-      <main class="assets-scroll">
+      <main ref={scroller} class="assets-scroll">
         <AssetsCard balance={balance} />
         <h2 class="assets-heading">{s.qBitDetail}</h2>
-        <HistoryPart history={history} reload={reload} />
+        <HistoryPart history={history} reload={reload} scroller={scroller} />
       </main>
     </>
   );
 }
 
+/** A row's height at the normal font size, as assets_page.css lays it out. */
+const ROW_HEIGHT_PX = 64;
+
 /** The history's rows and end line, or what stands in for them until, or instead of, a read history. */
-function HistoryPart({ history, reload }: { history: HistoryState; reload: () => void }): VNode {
+function HistoryPart({
+  history,
+  reload,
+  scroller,
+}: {
+  history: HistoryState;
+  reload: () => void;
+  scroller: RefObject<HTMLElement | null>;
+}): VNode {
   const s = S.of();
   if (history === 'loading') {
     // "No more data" would claim the history was read while it is still on its way.
@@ -129,12 +142,14 @@ function HistoryPart({ history, reload }: { history: HistoryState; reload: () =>
   return (
     <>
       {history.length > 0 && (
-        <ul class="assets-history">
-          {history.map((entry, index) => (
-            // The server gives entries no identity; the list is only ever replaced as a whole.
-            <HistoryRow key={index} entry={entry} />
-          ))}
-        </ul>
+        // The server gives entries no identity; the list is only ever replaced as a whole.
+        <RowBlocks
+          class="assets-history"
+          items={history}
+          renderRow={renderHistoryRow}
+          rowHeight={ROW_HEIGHT_PX}
+          scroller={scroller}
+        />
       )}
       <p class="assets-end">{s.noMoreData}</p>
     </>
@@ -168,10 +183,13 @@ function AssetsCard({ balance }: { balance: Balance }): VNode {
   );
 }
 
-function HistoryRow({ entry }: { entry: AssetsHistory }): VNode {
+// The rows drawn with the history's first frame rise in; those filled in later appear as they are.
+const renderHistoryRow = (entry: AssetsHistory, first: boolean) => <HistoryRow entry={entry} rise={first} />;
+
+function HistoryRow({ entry, rise }: { entry: AssetsHistory; rise: boolean }): VNode {
   const change = signedChange(entry.effect);
   return (
-    <li class="assets-row">
+    <div class={`assets-row${rise ? ' assets-row-rise' : ''}`}>
       <div class="assets-row-texts">
         {/* The server's own words, Chinese whatever the device's language. */}
         <span class="assets-row-info" lang={languageOf(entry.info)}>
@@ -184,6 +202,6 @@ function HistoryRow({ entry }: { entry: AssetsHistory }): VNode {
           {change}
         </span>
       )}
-    </li>
+    </div>
   );
 }
