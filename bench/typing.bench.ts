@@ -3,7 +3,7 @@
 // layout, prepaint and paint per step, and the longest task. The conversations are seeded through
 // the composer with no back end configured (each question is answered at once, without typing);
 // then the vendor service is configured and one question is answered with a long text, typed one
-// code unit per step. Both conversations type their answers at the same time, each in a context
+// code point per step. Both conversations type their answers at the same time, each in a context
 // (and so a renderer) of its own, under one trace: load on the machine falls on both alike, and
 // the ratio of the two does not swing with it. Three such rounds are pooled.
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';

@@ -29,7 +29,8 @@ export function cutWhole(text: string, limit: number): string {
   if (text.length <= limit) return text;
   const splitsPair = isHighSurrogate(text.charCodeAt(limit - 1)) && isLowSurrogate(text.charCodeAt(limit));
   const at = splitsPair ? limit - 1 : limit;
-  const segments = at > 0 && cutsBetweenLoners(text, at) ? null : graphemes();
+  if (at > 0 && cutsBetweenLoners(text, at)) return text.slice(0, at);
+  const segments = graphemes();
   if (segments) {
     let end = 0;
     for (const { index, segment } of segments.segment(text)) {
@@ -39,7 +40,7 @@ export function cutWhole(text: string, limit: number): string {
     }
     return text;
   }
-  return text.slice(0, at > 0 && cutsBetweenLoners(text, at) ? at : clusterStartBefore(text, at));
+  return text.slice(0, clusterStartBefore(text, at));
 }
 
 // Where the engine has no segmenter (Chromium before 87), the cases a title meets: marks and other
