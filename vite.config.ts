@@ -7,6 +7,7 @@ import { defineConfig } from 'vitest/config';
 import { engineGateScript } from './build/engine_gate_script.ts';
 import { BUILD_TARGET, MINIMUM_CHROMIUM } from './build/engine_target.ts';
 import { firstFrameShell } from './build/first_frame_shell.ts';
+import { firstFrameStyles } from './build/first_frame_styles.ts';
 import { compilePreactIcon } from './build/preact_icon_compiler.ts';
 
 // Scripts and styles from the bundle only (and the engine gate, inline by its hash), pictures from the
@@ -60,6 +61,7 @@ export default defineConfig(({ mode, command }) => {
         },
       }),
       pageHead(env.VITE_VENDOR_STATIC_BASE ?? '', command === 'serve'),
+      firstFrameStyles(fileURLToPath(new URL('./src/main.tsx', import.meta.url))),
       firstFrameShell(),
     ],
     build: {

@@ -1,7 +1,6 @@
 // Build step: the page paints each route's first frame before any module runs. Once the bundle is
 // written, each route's first frame is rendered from the bundle itself, in both languages, each in
-// a DOM of its own (first_frame_worker.ts). The frames and each route's style sheets go into one
-// small classic script (src/shell/boot.ts), the last element of index.html's head. Markup and
+// a DOM of its own (first_frame_worker.ts). The frames go into one small classic script (src/shell/boot.ts), the last element of index.html's head. Markup and
 // styles are the app's own, so the frame cannot drift from the screen that replaces it.
 import { createHash } from 'node:crypto';
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -11,30 +10,18 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { minifySync, type Plugin, type Rolldown, transformWithOxc } from 'vite';
-import type { ShellLanguage, ShellRoutes } from '../src/shell/boot.ts';
+import type { ShellFrame, ShellLanguage } from '../src/shell/boot.ts';
+import type { ShellPage } from '../src/shell/shell_loader.ts';
 import { BUILD_TARGET } from './engine_target.ts';
 import type { FirstFrameJob, FirstFrameResult } from './first_frame_worker.ts';
+import { routeModules, withoutExtension } from './route_modules.ts';
 
 const LANGUAGES: readonly ShellLanguage[] = ['en', 'zh'];
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
-const ROUTE_IMPORT = /'(\/[^']+)':\s*\(\)\s*=>\s*import\('([^']+)'\)/g;
 const RENDER_TIMEOUT_MS = 5000;
 
 type OutputChunk = Rolldown.OutputChunk;
-
-const withoutExtension = (path: string) => path.replace(/\.[cm]?[jt]sx?$/, '');
-
-/** Route name → its screen's module, as the route table imports it. */
-async function routeModules(): Promise<Map<string, string>> {
-  const table = await readFile(join(root, 'src/routes.tsx'), 'utf8');
-  return new Map(
-    [...table.matchAll(ROUTE_IMPORT)].map(([, route = '', path = '']) => [
-      route,
-      withoutExtension(resolve(root, 'src', path)),
-    ]),
-  );
-}
 
 function staticClosure(chunk: OutputChunk, chunks: ReadonlyMap<string, OutputChunk>): Set<string> {
   const closure = new Set<string>();
@@ -47,27 +34,15 @@ function staticClosure(chunk: OutputChunk, chunks: ReadonlyMap<string, OutputChu
   return closure;
 }
 
-/**
- * The style sheets a dynamic import of `chunk` adds, in the order the preload helper adds them
- * (depth first, a chunk's own after those of what it imports), leaving out what the page has.
- */
+/** The style sheets a dynamic import of `chunk` would add to the page: those of the chunks it loads. */
 function styleSheets(
   chunk: OutputChunk,
   chunks: ReadonlyMap<string, OutputChunk>,
-  loaded: Set<string>,
+  loaded: ReadonlySet<string>,
 ): string[] {
-  const sheets: string[] = [];
-  const seen = new Set<string>();
-  const visit = (name: string) => {
-    if (seen.has(name) || loaded.has(name)) return;
-    seen.add(name);
-    const dependency = chunks.get(name);
-    if (!dependency) return;
-    dependency.imports.forEach(visit);
-    for (const css of dependency.viteMetadata?.importedCss ?? []) sheets.push(`./${css}`);
-  };
-  visit(chunk.fileName);
-  return sheets;
+  return [...staticClosure(chunk, chunks)]
+    .filter((name) => !loaded.has(name))
+    .flatMap((name) => [...(chunks.get(name)?.viteMetadata?.importedCss ?? [])]);
 }
 
 function render(script: string, job: FirstFrameJob): Promise<FirstFrameResult> {
@@ -83,25 +58,45 @@ function render(script: string, job: FirstFrameJob): Promise<FirstFrameResult> {
   });
 }
 
-/** The classic script that writes the route's first frame and starts the app: boot.ts, called with the frames. */
-async function shellScript(routes: ShellRoutes, app: string): Promise<string> {
-  const boot = await transformWithOxc(await readFile(join(root, 'src/shell/boot.ts'), 'utf8'), 'boot.ts', {
+/** One of the page's own scripts: `file` with its exports as plain functions, then `call`. */
+async function classicScript(file: string, call: string): Promise<string> {
+  const compiled = await transformWithOxc(await readFile(join(root, file), 'utf8'), file, {
     target: BUILD_TARGET,
   });
-  const source = [
-    '(function () {',
-    boot.code.replace(/^export /gm, ''),
-    `bootShell(${JSON.stringify(routes)}, document, navigator.languages, location.hash, ${JSON.stringify(app)}, location.search);`,
-    '})();',
-  ].join('\n');
-  return minifySync('shell.js', source, { compress: { target: BUILD_TARGET } }).code;
+  const source = `(function () {\n${compiled.code.replace(/^export /gm, '')}\n${call}\n})();`;
+  return minifySync('shell.js', source, { compress: { target: BUILD_TARGET } }).code.trim();
+}
+
+/** The script that paints one route's first frame and starts the app. */
+const frameScript = (frame: ShellFrame, app: string) =>
+  classicScript(
+    'src/shell/boot.ts',
+    `bootShell(${JSON.stringify(frame)}, document, navigator.languages, ${JSON.stringify(app)});`,
+  );
+
+/** The page's inline script that loads its style sheet and the route's frame script. */
+const loaderScript = (page: ShellPage) =>
+  classicScript(
+    'src/shell/shell_loader.ts',
+    `loadShell(${JSON.stringify(page)}, document, location.hash, location.search);`,
+  );
+
+const contentName = (prefix: string, code: string) =>
+  `assets/${prefix}-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`;
+
+/** The page's policy with one more inline script allowed, by its hash. */
+function allowInlineScript(html: string, code: string): string | null {
+  const hash = `&#39;sha256-${createHash('sha256').update(code).digest('base64')}&#39;`;
+  const scripts = 'script-src &#39;self&#39;';
+  return html.includes(scripts) ? html.replace(scripts, `${scripts} ${hash}`) : null;
 }
 
 export function firstFrameShell(): Plugin {
   let outDir = '';
   let indexHtml = '';
   let entryFile = '';
-  const sheets = new Map<string, string[]>();
+  let entryStyleSheet = '';
+  const routes: string[] = [];
 
   return {
     name: 'quillary-first-frame-shell',
@@ -119,18 +114,26 @@ export function firstFrameShell(): Plugin {
       const entry = [...chunks.values()].find((chunk) => chunk.isEntry && chunk.facadeModuleId === indexHtml);
       if (!entry) return;
       entryFile = entry.fileName;
+      entryStyleSheet = [...(entry.viteMetadata?.importedCss ?? [])][0] ?? '';
       const loaded = staticClosure(entry, chunks);
       const byModule = new Map(
         [...chunks.values()].map((chunk) => [withoutExtension(chunk.facadeModuleId ?? ''), chunk]),
       );
       for (const [route, module] of await routeModules()) {
         const chunk = byModule.get(module);
-        if (chunk) sheets.set(route, styleSheets(chunk, chunks, loaded));
-        else this.warn(`no chunk for the screen of ${route}: it starts without a first frame`);
+        if (!chunk) {
+          this.warn(`no chunk for the screen of ${route}: it starts without a first frame`);
+          continue;
+        }
+        // The frame is painted with the page's own style sheet (first_frame_styles.ts).
+        const late = styleSheets(chunk, chunks, loaded);
+        if (late.length > 0)
+          this.error(`the screen of ${route} brings style sheets the page lacks: ${late.join(', ')}`);
+        routes.push(route);
       }
     },
     async closeBundle() {
-      if (!entryFile || sheets.size === 0) return;
+      if (!entryFile || routes.length === 0) return;
       // The chunks load as modules only where a package says so.
       const scratch = await mkdtemp(join(tmpdir(), 'quillary-first-frame-'));
       try {
@@ -145,19 +148,19 @@ export function firstFrameShell(): Plugin {
         const happyDom = pathToFileURL(createRequire(join(root, 'package.json')).resolve('happy-dom')).href;
         const entry = pathToFileURL(join(scratch, entryFile)).href;
 
-        const routes: ShellRoutes = {};
+        const frames = new Map<string, ShellFrame>();
         await Promise.all(
-          [...sheets].map(async ([route, css]) => {
-            const frames = await Promise.all(
+          routes.map(async (route) => {
+            const rendered = await Promise.all(
               LANGUAGES.map((language) =>
                 render(workerScript, { happyDom, entry, route, language, timeoutMs: RENDER_TIMEOUT_MS }),
               ),
             );
-            const [en, zh] = frames;
+            const [en, zh] = rendered;
             if (en?.html && zh?.html) {
-              routes[route] = { css, html: en.html === zh.html ? en.html : { en: en.html, zh: zh.html } };
+              frames.set(route, en.html === zh.html ? en.html : { en: en.html, zh: zh.html });
             } else {
-              const reason = frames.find((frame) => !frame.html)?.error ?? 'nothing was rendered';
+              const reason = rendered.find((frame) => !frame.html)?.error ?? 'nothing was rendered';
               this.warn(
                 `the first frame of ${route} could not be rendered (${reason}): it starts without one`,
               );
@@ -168,21 +171,42 @@ export function firstFrameShell(): Plugin {
         const page = join(outDir, 'index.html');
         const html = await readFile(page, 'utf8');
         const app = `./${entryFile}`;
+        const styleSheet = `./${entryStyleSheet}`;
         const appScript = `<script type="module" crossorigin src="${app}"></script>`;
-        if (!html.includes(appScript)) {
-          this.warn(`index.html does not load ${app} as expected: it starts without a first frame`);
+        const styleLink = `<link rel="stylesheet" crossorigin href="${styleSheet}">`;
+        const isStyleLink = (line: string) => line.trim() === styleLink;
+        if (!entryStyleSheet || !html.includes(appScript) || !html.split('\n').some(isStyleLink)) {
+          this.warn(
+            `index.html does not load ${app} and its style sheet as expected: it starts without a first frame`,
+          );
           return;
         }
-        const code = await shellScript(routes, app);
-        const name = `assets/shell-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`;
-        await writeFile(join(outDir, name), code);
-        // Last in the head: the page's own style sheets come first, and what the script writes
-        // goes where the body begins. The page only preloads the app: the script starts it.
+        const shellPage: ShellPage = { styleSheet, app, frames: {} };
+        for (const route of routes) {
+          const frame = frames.get(route);
+          if (frame === undefined) continue;
+          const code = await frameScript(frame, app);
+          const name = contentName(`shell-${route.slice(1).toLowerCase()}`, code);
+          await writeFile(join(outDir, name), code);
+          shellPage.frames[route] = `./${name}`;
+        }
+        const loader = await loaderScript(shellPage);
+        const allowed = allowInlineScript(html, loader);
+        if (!allowed) {
+          this.warn('index.html has no script-src policy to allow the first frame in: it starts without one');
+          return;
+        }
+        // The loader takes the style sheet's place and writes it, with the frame's script, at the end
+        // of the head, where what that script writes begins the body. The page only preloads the
+        // app: the frame's script starts it.
         await writeFile(
           page,
-          html
+          allowed
             .replace(appScript, `<link rel="modulepreload" crossorigin href="${app}">`)
-            .replace('</head>', `  <script src="./${name}"></script>\n  </head>`),
+            .split('\n')
+            .filter((line) => !isStyleLink(line))
+            .join('\n')
+            .replace('</head>', `  <script>${loader}</script>\n  </head>`),
         );
       } finally {
         await rm(scratch, { recursive: true, force: true });

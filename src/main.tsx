@@ -3,7 +3,7 @@ import { MyApp, startUp } from './my_app';
 import { hostBridge } from './platform/host';
 import { applyHostInsets } from './platform/insets';
 import { systemNavigatorPop } from './platform/system';
-import { shellTheme } from './shell/boot';
+import { shellTheme } from './shell/shell_loader';
 import { handleBack } from './toolkit/back_handler';
 import { installInertFallback } from './toolkit/inert_fallback';
 import { ChangeNotifierProvider } from './utils/state_manager';

@@ -1,14 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resolveLocale } from '../generated/l10n';
-import { initialRouteName } from '../routes';
-import { bootShell, type ShellRoutes, shellLanguage, shellRoute, shellTheme } from './boot';
+import { bootShell, type ShellFrame, shellLanguage } from './boot';
 
-describe('the shell picks what the app will show', () => {
-  it.each(['#/Chat', '#Chat', '', '#/Nowhere', '#//Chat', '#/Chat?x=1'])('route of %j', (hash) => {
-    expect(shellRoute(hash)).toBe(initialRouteName(hash));
-  });
-
+describe('the shell picks the language the app will show', () => {
   it.each([
     [['zh-TW']],
     [['zh-Hant-HK']],
@@ -27,33 +22,12 @@ describe('the shell picks what the app will show', () => {
   });
 });
 
-describe('the theme the host names', () => {
-  it.each([
-    ['?theme=dark', 'dark'],
-    ['?x=1&theme=light', 'light'],
-    ['?theme=dark&x=1', 'dark'],
-    ['', null],
-    ['?theme=Dark', null],
-    ['?theme=darker', null],
-    ['?mytheme=dark', null],
-  ])('%j → %s', (search, theme) => {
-    expect(shellTheme(search)).toBe(theme);
-  });
-});
-
 describe('bootShell', () => {
-  const routes: ShellRoutes = {
-    '/Chat': {
-      css: ['./assets/a.css', './assets/b.css'],
-      html: '<section class="list" data-shell-scroll="end"></section><img src="./missing.png" alt="">',
-    },
-    '/Assets': {
-      css: ['./assets/c.css'],
-      html: {
-        en: '<h1 data-shell-style="background: var(--bar)">My QBits</h1>',
-        zh: '<h1 data-shell-style="background: var(--bar)">我的笺点</h1>',
-      },
-    },
+  const chat: ShellFrame =
+    '<section class="list" data-shell-scroll="end"></section><img src="./missing.png" alt="">';
+  const assets: ShellFrame = {
+    en: '<h1 data-shell-style="background: var(--bar)">My QBits</h1>',
+    zh: '<h1 data-shell-style="background: var(--bar)">我的笺点</h1>',
   };
   const APP = './assets/index-abc.js';
   const APP_SCRIPT = `<script type="module" crossorigin src="${APP}"></script>`;
@@ -62,8 +36,7 @@ describe('bootShell', () => {
   const timer = vi.fn<(callback: () => void, ms: number) => number>(() => 1);
   // Not in the document, so nothing tries to load what the shell adds.
   const head = document.createElement('head');
-  // Where the script stands, the written markup begins the body (the style sheets go to the head,
-  // which this test reads from what was written).
+  // Where the script stands, the written markup begins the body.
   const doc = {
     documentElement: document.documentElement,
     defaultView: { requestAnimationFrame: frame, setTimeout: timer },
@@ -72,7 +45,7 @@ describe('bootShell', () => {
     querySelectorAll: (selector: string) => document.querySelectorAll(selector),
     write(html: string) {
       written.push(html);
-      document.body.insertAdjacentHTML('afterbegin', html.replace(/<link [^>]*>/g, ''));
+      document.body.insertAdjacentHTML('afterbegin', html);
     },
   } as unknown as Document;
 
@@ -91,10 +64,10 @@ describe('bootShell', () => {
     document.documentElement.lang = 'en';
   });
 
-  it("writes the route's style sheets, then its frame in the device language, hidden and inert", () => {
-    bootShell(routes, doc, ['zh-CN'], '#/Assets', APP);
+  it('writes its frame in the device language, hidden and inert', () => {
+    bootShell(assets, doc, ['zh-CN'], APP);
     expect(written).toHaveLength(1);
-    expect(written[0]).toMatch(/^<link rel="stylesheet" href="\.\/assets\/c\.css"><div id="shell"/);
+    expect(written[0]).toMatch(/^<div id="shell"/);
     const shell = document.getElementById('shell');
     expect(shell?.getAttribute('aria-hidden')).toBe('true');
     expect(shell?.hasAttribute('inert')).toBe(true);
@@ -105,12 +78,7 @@ describe('bootShell', () => {
   });
 
   it('starts a list at its end as the frame is first laid out, and hides a picture that fails', () => {
-    bootShell(routes, doc, ['en'], '#Chat', APP);
-    expect(
-      written[0]?.startsWith(
-        '<link rel="stylesheet" href="./assets/a.css"><link rel="stylesheet" href="./assets/b.css">',
-      ),
-    ).toBe(true);
+    bootShell(chat, doc, ['en'], APP);
     const list = document.querySelector<HTMLElement>('.list');
     Object.defineProperty(list, 'scrollHeight', { value: 900 });
     expect(frame).toHaveBeenCalledTimes(1);
@@ -122,7 +90,7 @@ describe('bootShell', () => {
   });
 
   it("starts the app once the frame's first callback has run, not before, and only once", () => {
-    bootShell(routes, doc, ['en'], '#/Chat', APP);
+    bootShell(chat, doc, ['en'], APP);
     expect(appScripts()).toEqual([]);
     frame.mock.calls[0]?.[0](0);
     expect(appScripts()).toEqual([{ src: APP, crossOrigin: 'anonymous' }]);
@@ -133,21 +101,16 @@ describe('bootShell', () => {
   });
 
   it('starts the app after a while on a page that gets no frames', () => {
-    bootShell(routes, doc, ['en'], '#/Chat', APP);
+    bootShell(chat, doc, ['en'], APP);
     timer.mock.calls[0]?.[0]();
     expect(appScripts()).toEqual([{ src: APP, crossOrigin: 'anonymous' }]);
     frame.mock.calls[0]?.[0](0);
     expect(appScripts()).toHaveLength(1);
   });
 
-  it('writes only the app for a route without a frame, and no frame while the language is unknown', () => {
-    bootShell(routes, doc, ['zh'], '#/Nowhere', APP);
+  it('writes only the app while the language is unknown', () => {
+    bootShell(chat, doc, undefined, APP);
     expect(written).toEqual([APP_SCRIPT]);
-    written.length = 0;
-    bootShell(routes, doc, undefined, '#/Chat', APP);
-    expect(written).toEqual([
-      `<link rel="stylesheet" href="./assets/a.css"><link rel="stylesheet" href="./assets/b.css">${APP_SCRIPT}`,
-    ]);
     expect(frame).not.toHaveBeenCalled();
     expect(document.getElementById('shell')).toBeNull();
     expect(document.documentElement.lang).toBe('en');
