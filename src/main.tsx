@@ -5,26 +5,25 @@ import { applyHostInsets } from './platform/insets';
 import { systemNavigatorPop } from './platform/system';
 import { shellTheme } from './shell/shell_loader';
 import { handleBack } from './toolkit/back_handler';
-import { installInertFallback } from './toolkit/inert_fallback';
+import { loadEngineStandIns } from './toolkit/engine_stand_ins';
 import { ChangeNotifierProvider } from './utils/state_manager';
 import { StateViewModel } from './viewModel/state_view_model';
 import './toolkit/themes.css';
 
 function main(): void {
   // First of all, so the route's code and the texts download while the rest starts up.
-  const starting = startUp(location.hash);
+  const starting = Promise.all([startUp(location.hash), loadEngineStandIns(document)]);
   const root = document.getElementById('app');
   if (!root) throw new Error('index.html has no #app element');
   // The theme the host named with the route, if any: the first frame was painted in it already.
   const hinted = shellTheme(location.search);
   if (hinted) StateViewModel.getInstance().themeChange(hinted === 'dark');
   applyHostInsets(document.documentElement);
-  installInertFallback(document);
   // The system back key pops the top-most sheet, dialog or page; at the route's own screen the module closes.
   hostBridge().onPopRoute(() => {
     if (!handleBack()) void systemNavigatorPop();
   });
-  void starting.then((start) => {
+  void starting.then(([start]) => {
     // The picture painted from the page itself gives way in the same task as the screen renders,
     // so no frame shows both or neither.
     document.getElementById('shell')?.remove();

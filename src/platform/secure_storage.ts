@@ -6,7 +6,7 @@ import { log } from './log';
 // is ever written. Values are loaded when the store opens: reads are synchronous afterwards and
 // writes persist in the background.
 
-interface Backend {
+export interface Backend {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
@@ -25,94 +25,12 @@ const hostBackend = {
     platformRequest('SecureStorage.delete', { key }, fallback, () => undefined),
 };
 
-const DB_NAME = 'quillary-secure';
-const ENTRIES = 'entries';
-const KEYS = 'keys';
-const KEY_ID = 'aes-gcm';
-
-interface SealedEntry {
-  iv: Uint8Array;
-  data: ArrayBuffer;
-}
-
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function openDatabase(): Promise<IDBDatabase> {
-  const request = indexedDB.open(DB_NAME, 1);
-  request.onupgradeneeded = () => {
-    request.result.createObjectStore(ENTRIES);
-    request.result.createObjectStore(KEYS);
-  };
-  return requestResult(request);
-}
-
-class WebCryptoBackend implements Backend {
-  private ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
-
-  private open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
-    this.ready ??= (async () => {
-      const db = await openDatabase();
-      const stored = await requestResult(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
-      if (stored instanceof CryptoKey) return { db, key: stored };
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      await requestResult(db.transaction(KEYS, 'readwrite').objectStore(KEYS).put(key, KEY_ID));
-      return { db, key };
-    })();
-    return this.ready;
-  }
-
-  async read(name: string): Promise<string | null> {
-    const { db, key } = await this.open();
-    const entry = (await requestResult(db.transaction(ENTRIES).objectStore(ENTRIES).get(name))) as
-      | SealedEntry
-      | undefined;
-    if (!entry) return null;
-    const iv = new Uint8Array(entry.iv);
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, entry.data);
-    return new TextDecoder().decode(plain);
-  }
-
-  async write(name: string, value: string): Promise<void> {
-    const { db, key } = await this.open();
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
-    const entry: SealedEntry = { iv, data };
-    await requestResult(db.transaction(ENTRIES, 'readwrite').objectStore(ENTRIES).put(entry, name));
-  }
-
-  async remove(name: string): Promise<void> {
-    const { db } = await this.open();
-    await requestResult(db.transaction(ENTRIES, 'readwrite').objectStore(ENTRIES).delete(name));
-  }
-}
-
-/** Where neither the host nor IndexedDB with WebCrypto exists: the value lasts for the process only. */
-class MemoryBackend implements Backend {
-  private readonly values = new Map<string, string>();
-  async read(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-}
-
-function browserBackend(): Backend {
-  const usable =
-    typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && crypto.subtle !== undefined;
-  return usable ? new WebCryptoBackend() : new MemoryBackend();
-}
+// The device's own store is needed only where the host offers none, and its code comes only then.
+let deviceStore: Promise<Backend> | undefined;
+const deviceBackend = (): Promise<Backend> =>
+  (deviceStore ??= import('./device_secure_storage').then(({ deviceSecureStorage }) =>
+    deviceSecureStorage(),
+  ));
 
 export class SecureStore {
   // What reads answer: the loaded value or the newest write. A key missing here is not known yet.
@@ -123,7 +41,6 @@ export class SecureStore {
   // Keys whose last load failed; a write since makes what they hold known again.
   private readonly unreadable = new Set<string>();
   private writeCount = 0;
-  private readonly local: Backend = browserBackend();
   // Writes persist one after another, so the last value written is the one kept.
   private pending: Promise<void> = Promise.resolve();
 
@@ -140,7 +57,7 @@ export class SecureStore {
       let value: string | null = null;
       let read = false;
       try {
-        value = await hostBackend.read(key, () => this.local.read(key));
+        value = await hostBackend.read(key, async () => (await deviceBackend()).read(key));
         read = true;
       } catch (error) {
         log(`secure value ${key} could not be read:`, error instanceof Error ? error.name : 'error');
@@ -178,11 +95,15 @@ export class SecureStore {
    * refused it, and reads then give the stored value again (unless a newer write is under way).
    */
   write(key: string, value: string): Promise<boolean> {
-    return this.change(key, value, () => hostBackend.write(key, value, () => this.local.write(key, value)));
+    return this.change(key, value, () =>
+      hostBackend.write(key, value, async () => (await deviceBackend()).write(key, value)),
+    );
   }
 
   delete(key: string): Promise<boolean> {
-    return this.change(key, null, () => hostBackend.remove(key, () => this.local.remove(key)));
+    return this.change(key, null, () =>
+      hostBackend.remove(key, async () => (await deviceBackend()).remove(key)),
+    );
   }
 
   private change(key: string, value: string | null, work: () => Promise<unknown>): Promise<boolean> {

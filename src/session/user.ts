@@ -8,7 +8,7 @@ import { MethodChannel } from '../platform/host';
 import { log } from '../platform/log';
 import { SharedPreferences } from '../platform/preferences';
 import { keptForThePage, pageSingleton } from '../platform/process_state';
-import { SecureStore } from '../platform/secure_storage';
+import type { SecureStore } from '../platform/secure_storage';
 
 const userPlugin = new MethodChannel('user_plugin');
 
@@ -23,8 +23,11 @@ let token: string | null = null;
 // Callers that overlap share one load; it is forgotten once settled, so a failure is asked again.
 let loading: Promise<User> | null = null;
 // The key is loaded apart from the rest: a host slow to answer SecureStorage must not hold up the
-// screens that need only the user or the token.
+// screens that need only the user or the token. Its store's code comes with the first need of it:
+// only the assistant and its settings read the key.
 let keyStore: SecureStore | null = null;
+let keyStoreCode: Promise<typeof import('../platform/secure_storage')> | null = null;
+let keyStoreMissing = false;
 let keyLoad: Promise<void> | null = null;
 let keyLoading = false;
 const settingsListeners = new Set<() => void>();
@@ -49,11 +52,25 @@ function startKeyLoad(store: SecureStore): void {
   });
 }
 
-function openKeyStore(): SecureStore {
+/** The key's store, opened with its key loading, once its code is in; null while that code cannot be had. */
+async function openKeyStore(): Promise<SecureStore | null> {
+  if (keyStore) return keyStore;
+  let code: typeof import('../platform/secure_storage');
+  try {
+    keyStoreCode ??= import('../platform/secure_storage');
+    code = await keyStoreCode;
+  } catch (error) {
+    // Asked for again by the next caller; meanwhile the key cannot be read.
+    log('The key store could not be loaded:', error);
+    keyStoreCode = null;
+    keyStoreMissing = true;
+    return null;
+  }
+  // Another caller may have opened it meanwhile.
   if (!keyStore) {
-    const store = new SecureStore();
-    keyStore = store;
-    startKeyLoad(store);
+    keyStore = new code.SecureStore();
+    keyStoreMissing = false;
+    startKeyLoad(keyStore);
   }
   return keyStore;
 }
@@ -95,11 +112,12 @@ export class User {
    * read; never rejects. For a caller that needs the key only in some cases: it can start the read
    * early and wait for it only when it does.
    */
-  static loadKey(): Promise<void> {
-    const store = openKeyStore();
+  static async loadKey(): Promise<void> {
+    const store = await openKeyStore();
+    if (!store) return;
     // A read that failed (a host that gave no answer in time, say) is tried again by the next caller.
     if (!keyLoading && store.couldNotRead(AI_KEY)) startKeyLoad(store);
-    return keyLoad ?? Promise.resolve();
+    await keyLoad;
   }
 
   /** Called after any of the three settings was written; the returned function removes it. */
@@ -144,7 +162,8 @@ export class User {
    * is not known (not even whether there is one).
    */
   get aiKeyUnreadable(): boolean {
-    return keyStore?.couldNotRead(AI_KEY) === true && openPreferences().getString(AI_KEY) === null;
+    const unreadable = keyStoreMissing || keyStore?.couldNotRead(AI_KEY) === true;
+    return unreadable && openPreferences().getString(AI_KEY) === null;
   }
 
   /** Read from protected storage; a plain entry left by an earlier installation is still honoured. */
@@ -165,7 +184,10 @@ export class User {
    */
   storeAiKey(value: string): Promise<boolean> {
     const plain = openPreferences();
-    const written = openKeyStore().write(AI_KEY, value);
+    // Once the key was loaded, as `aiKey` wants, the store is open and a read right after gives the new value.
+    const written = keyStore
+      ? keyStore.write(AI_KEY, value)
+      : openKeyStore().then((store) => store?.write(AI_KEY, value) ?? false);
     settingsChanged();
     return written.then((stored) => {
       // The plain entry goes only once the protected copy exists, or the key would be lost.
@@ -214,6 +236,7 @@ keptForThePage(() => {
   token = null;
   loading = null;
   keyStore = null;
+  keyStoreMissing = false;
   keyLoad = null;
   keyLoading = false;
   settingsListeners.clear();

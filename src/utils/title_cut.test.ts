@@ -97,12 +97,24 @@ describe('cutWhole and the segmenter', () => {
     expect(created).toBe(1);
   });
 
-  it('cuts where the segmenter would in an engine that has none', async () => {
+  it('cuts where the segmenter would in an engine that has none, with the fallback installed', async () => {
     replace(undefined);
     vi.resetModules();
-    const { cutWhole: fresh } = await import('./title_cut');
+    const { cutWhole: fresh, installClusterFallback } = await import('./title_cut');
+    installClusterFallback((await import('./grapheme_fallback')).clusterStartBefore);
     for (const [, text] of CLUSTERS)
       for (let limit = 0; limit <= text.length + 1; limit++)
         expect(fresh(text, limit), `${text} cut at ${limit}`).toBe(reference(text, limit));
+  });
+
+  it.each([
+    ['😀😀', 1, '😀'],
+    ['ab😀c', 3, 'ab'],
+    ['e\u0301x', 1, 'e'],
+  ])('splits no code point of %j at %i before the fallback is in', async (text, limit, cut) => {
+    replace(undefined);
+    vi.resetModules();
+    const { cutWhole: fresh } = await import('./title_cut');
+    expect(fresh(text, limit)).toBe(cut);
   });
 });

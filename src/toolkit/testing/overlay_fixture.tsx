@@ -73,20 +73,28 @@ export function buttonLabelled(text: string): HTMLButtonElement {
 }
 
 /** Runs `action` and lets Preact render what it caused. */
-export async function step(action: () => void): Promise<void> {
-  await act(action);
+export async function step(action: () => unknown): Promise<void> {
+  await act(async () => {
+    await action();
+    // What the action started loading (a message bar's code, say) is in before the step ends.
+    await vi.dynamicImportSettled();
+  });
 }
 
-/** Lets the host's answers, timers and renders run for `ms` of fake time. */
+/** Lets the host's answers, chunks being loaded, timers and renders run for `ms` of fake time. */
 export async function pass(ms = 0): Promise<void> {
   await act(async () => {
+    await vi.dynamicImportSettled();
     await vi.advanceTimersByTimeAsync(ms);
   });
 }
 
 export async function tap(element: Element | null): Promise<void> {
   if (!element) throw new Error('nothing to tap');
-  await act(() => (element as HTMLElement).click());
+  await act(async () => {
+    (element as HTMLElement).click();
+    await vi.dynamicImportSettled();
+  });
 }
 
 /** Types into a field the way a user does: the value changes, then the input event fires. */
