@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { markBottomControls, showMessageBar } from './message_bar';
+import { markBottomControls } from './bottom_controls';
+import { showMessageBar } from './message_bar';
 import { mountOverlayHost, step, unmountOverlayHost } from './testing/overlay_fixture';
 
 const published = () => document.documentElement.style.getPropertyValue('--bottom-controls');

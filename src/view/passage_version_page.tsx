@@ -2,7 +2,7 @@ import type { VNode } from 'preact';
 import { useId } from 'preact/hooks';
 import { S } from '../generated/l10n';
 import { setClipboardText } from '../platform/clipboard';
-import { markBottomControls } from '../toolkit/message_bar';
+import { markBottomControls } from '../toolkit/bottom_controls';
 import { TitleBar } from '../toolkit/title_bar';
 import { CHINESE, hasVisibleText, languageOf } from '../utils/string_utils';
 import { TipsDialog } from '../widget/tips_dialog';

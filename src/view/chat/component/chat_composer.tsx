@@ -2,7 +2,7 @@ import { Component, createRef, type VNode } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import IconKeyboardHide from '~icons/material-symbols/keyboard-hide-outline';
 import IconPauseCircle from '~icons/material-symbols/pause-circle-outline';
-import { markBottomControls } from '../../../toolkit/message_bar';
+import { markBottomControls } from '../../../toolkit/bottom_controls';
 import { type TextEditingController, useControllerText } from '../../../toolkit/text_controller';
 import { CHINESE } from '../../../utils/string_utils';
 import type { ChatViewModel } from '../../../viewModel/chat_view_model';
