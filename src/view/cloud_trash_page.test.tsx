@@ -52,6 +52,7 @@ async function openTrash(): Promise<void> {
 /** Lets the replies in and moves the fake clock on by `ms`. */
 async function settle(ms = 0): Promise<void> {
   await act(async () => {
+    await vi.dynamicImportSettled();
     await vi.advanceTimersByTimeAsync(ms);
   });
 }
@@ -67,7 +68,11 @@ const buttonOf = (index: number, label: string) =>
   cards()[index]?.querySelector(`button[aria-label="${label}"]`) as HTMLButtonElement;
 
 async function tap(button: HTMLElement): Promise<void> {
-  await act(() => button.click());
+  await act(async () => {
+    button.click();
+    // The dialogs' code comes with the first tap that asks.
+    await vi.dynamicImportSettled();
+  });
 }
 
 /** Taps the entry's button and confirms; the dialog's exit and the tap guard's window pass. */

@@ -2,10 +2,10 @@ import type { VNode } from 'preact';
 import { useCallback } from 'preact/hooks';
 import type { CloudPassage } from '../data/cloud_passage';
 import { S } from '../generated/l10n';
+import { log } from '../platform/log';
 import { PagedListScreen } from '../toolkit/paged_list';
 import { usePagedList } from '../toolkit/paged_list_state';
 import { PassageViewModel } from '../viewModel/passage_view_model';
-import { TipsDialog } from '../widget/tips_dialog';
 import { cloudListTexts } from './component/cloud_list_texts';
 import { type TrashAction, TrashListView, trashCardHeight } from './component/trash_list_view';
 
@@ -14,12 +14,29 @@ const QUESTIONS: Record<TrashAction, string> = {
   delete: '即将把文章永久删除，且该操作不可逆',
 };
 
+// The list shows before any dialog is needed: their code comes with the first tap that asks.
+const tipsDialog = () => import('../widget/tips_dialog').then((module) => module.TipsDialog);
+
+function tellFailure(text: string | null): void {
+  tipsDialog().then(
+    (dialogs) => dialogs.show(S.current.tips, text),
+    (error: unknown) => log('The dialog could not be shown:', error, text),
+  );
+}
+
 /**
  * Asks first; a confirmed choice starts the action, and either choice closes the dialog. Completes
- * when the dialog has gone.
+ * when the dialog has gone (the card takes no other tap meanwhile, the dialog's code loading or not).
  */
 async function confirmThen(text: string, destructive: boolean, action: () => void): Promise<void> {
   let chosen = false;
+  let TipsDialog: Awaited<ReturnType<typeof tipsDialog>>;
+  try {
+    TipsDialog = await tipsDialog();
+  } catch (error) {
+    log('The dialog could not be shown:', error, text);
+    return;
+  }
   const dialog = TipsDialog.showByChoose(
     text,
     (confirmed) => {
@@ -50,8 +67,8 @@ export function CloudTrashPage(): VNode {
           const envelope = await (action === 'restore'
             ? viewModel.recoverPassages(passage)
             : viewModel.deletePassages(passage));
-          if (envelope === null) void TipsDialog.show(S.current.tips, S.current.loginFirst);
-          else if (!envelope.succeeded) void TipsDialog.show(S.current.tips, envelope.info);
+          if (envelope === null) tellFailure(S.current.loginFirst);
+          else if (!envelope.succeeded) tellFailure(envelope.info);
         }),
       ),
     [viewModel, runFor],
