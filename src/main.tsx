@@ -1,4 +1,5 @@
 import { render } from 'preact';
+import { S } from './generated/l10n';
 import { MyApp, startUp } from './my_app';
 import { hostBridge } from './platform/host';
 import { applyHostInsets } from './platform/insets';
@@ -9,6 +10,8 @@ import { loadEngineStandIns } from './toolkit/engine_stand_ins';
 import { ChangeNotifierProvider } from './utils/state_manager';
 import { StateViewModel } from './viewModel/state_view_model';
 import './toolkit/themes.css';
+
+const HOST_TEXTS_WITHIN_MS = 2000;
 
 function main(): void {
   // First of all, so the route's code and the texts download while the rest starts up.
@@ -29,6 +32,8 @@ function main(): void {
     document.getElementById('shell')?.remove();
     const app = <MyApp start={start} />;
     render(<ChangeNotifierProvider model={StateViewModel.getInstance()}>{app}</ChangeNotifierProvider>, root);
+    // No screen shows the catalog's other texts: they follow once the first screen is drawn.
+    requestIdleCallback(() => void S.loadHostTexts(), { timeout: HOST_TEXTS_WITHIN_MS });
   });
 }
 

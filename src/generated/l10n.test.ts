@@ -16,8 +16,9 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  vi.doUnmock('./intl/messages_en');
-  vi.doUnmock('./intl/messages_zh');
+  for (const table of ['messages_en', 'messages_zh', 'messages_en_host', 'messages_zh_host']) {
+    vi.doUnmock(`./intl/${table}`);
+  }
 });
 
 describe('choosing and loading the locale', () => {
@@ -56,12 +57,14 @@ describe('choosing and loading the locale', () => {
     m.setCurrentMessagesLocale('zh');
     expect(m.S.current.cancel).toBe('取消');
     m.setCurrentMessagesLocale('zh_HK');
+    await m.S.loadHostTexts();
     expect(m.S.current.move2ChapterSuccessfully('书A', '章B')).toBe('已把文章迁移到「书A」的「章B」中');
   });
 
   it('answers English when the current locale has no table', async () => {
     await m.S.load({ languageCode: 'fr', countryCode: 'FR' });
     expect(m.S.current.tips).toBe('Tips');
+    await m.S.loadHostTexts();
     expect(m.S.current.currentQbits(7)).toBe('You have 7 Qbits');
 
     await m.S.load({ languageCode: 'zh' });
@@ -100,11 +103,14 @@ describe('choosing and loading the locale', () => {
 
 describe('one table per device', () => {
   it('needs only the table of the language it shows', async () => {
-    vi.doMock('./intl/messages_en', () => {
-      throw new Error('the English table was fetched');
-    });
+    for (const table of ['./intl/messages_en', './intl/messages_en_host']) {
+      vi.doMock(table, () => {
+        throw new Error('the English table was fetched');
+      });
+    }
     m = await freshModules();
     const texts = await m.S.load({ languageCode: 'zh', countryCode: 'CN' });
+    await m.S.loadHostTexts();
     expect(texts.move2ChapterSuccessfully('书A', '章B')).toBe('已把文章迁移到「书A」的「章B」中');
   });
 
@@ -116,8 +122,32 @@ describe('one table per device', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const texts = await m.S.load({ languageCode: 'zh' });
     expect(texts.tips).toBe('Tips');
+    await m.S.loadHostTexts();
     expect(texts.currentQbits(3)).toBe('You have 3 Qbits');
     expect(log.mock.calls.map(([line]) => line)).toEqual(['The "zh" texts could not be loaded:']);
+  });
+});
+
+describe('the texts only the host app shows', () => {
+  it('are not fetched by a load, and follow every table once asked for', async () => {
+    vi.doMock('./intl/messages_zh_host', () => {
+      throw new Error('the host texts were fetched');
+    });
+    m = await freshModules();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const texts = await m.S.load({ languageCode: 'zh' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(texts.tips).toBe('提示');
+    expect(m.lookupMessage('appName', [])).toBe('appName');
+    expect(log).not.toHaveBeenCalled();
+    vi.doUnmock('./intl/messages_zh_host');
+    m = await freshModules();
+    await m.S.load({ languageCode: 'zh' });
+    await m.S.loadHostTexts();
+    expect(m.S.current.appName).toBe('青笺');
+    // A table that comes in later brings its host texts along.
+    await m.S.load({ languageCode: 'fr' });
+    await vi.waitFor(() => expect(m.S.current.appName).toBe('Quillary'));
   });
 });
 

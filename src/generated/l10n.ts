@@ -4,8 +4,9 @@ import {
   canonicalizedLocale,
   initializeMessages,
   loadEnglishFallback,
+  loadHostTexts,
   lookupMessage,
-  onFirstTable,
+  onTextsArrive,
   setCurrentMessagesLocale,
 } from './intl/messages_all';
 import type { MessageArgument, MessageKey, MessageTable } from './intl/messages_en';
@@ -16,14 +17,15 @@ export type Locale = { languageCode: string; countryCode?: string };
 type MessageAccessors = { readonly [K in MessageKey]: MessageTable[K] };
 
 // One getter or method per key on a shared prototype, so an `S` stores nothing and every read goes
-// through the current messages locale. Every table has the same keys and kinds, so the first one
-// to arrive defines them; `S.load` completes only after that.
+// through the current messages locale. Every table has the same keys and kinds, so the first part
+// of each kind to arrive defines them: the screens' keys before `S.load` completes, the host's
+// once they have followed (`S.loadHostTexts`).
 function messageAccessorsBase(): new () => MessageAccessors {
   class Accessors {}
-  onFirstTable((table) => {
-    for (const key of Object.keys(table) as MessageKey[]) {
+  onTextsArrive((part) => {
+    for (const key of Object.keys(part) as MessageKey[]) {
       const descriptor: PropertyDescriptor =
-        typeof table[key] === 'string'
+        typeof part[key] === 'string'
           ? { get: () => lookupMessage(key, []) }
           : { value: (...args: MessageArgument[]) => lookupMessage(key, args) };
       Object.defineProperty(Accessors.prototype, key, descriptor);
@@ -57,6 +59,11 @@ export class S extends messageAccessorsBase() {
     setCurrentMessagesLocale(name);
     S.#current = new S();
     return S.#current;
+  }
+
+  /** Brings in the texts only the host app shows; the app asks once its first screen is up. */
+  static loadHostTexts(): Promise<void> {
+    return loadHostTexts();
   }
 
   static get current(): S {

@@ -60,6 +60,8 @@ describe('lookupMessage', () => {
     expect(messages.lookupMessage('tips', [])).toBe('tips');
     await messages.loadEnglishFallback();
     expect(messages.lookupMessage('tips', [])).toBe('Tips');
+    expect(messages.lookupMessage('passageContentLength', [12])).toBe('passageContentLength');
+    await messages.loadHostTexts();
     expect(messages.lookupMessage('passageContentLength', [12])).toBe('Words: 12');
 
     await messages.initializeMessages('zh');

@@ -1,17 +1,23 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { type MessageArgument, type MessageKey, type MessageTable, messagesEn } from './messages_en';
+import { hostTextsEn } from './messages_en_host';
 import { messagesZh } from './messages_zh';
+import { hostTextsZh } from './messages_zh_host';
 
 // The type makes both tables hold the same keys, a text or a template for each. It cannot see an empty
 // text, nor a template that drops, repeats or invents an argument in one language only.
 
 type Template = (...values: MessageArgument[]) => string;
 
+const fullEnglish: MessageTable = { ...messagesEn, ...hostTextsEn };
+const fullChinese: MessageTable = { ...messagesZh, ...hostTextsZh };
 const tables: [string, MessageTable][] = [
-  ['en', messagesEn],
-  ['zh', messagesZh],
+  ['en', fullEnglish],
+  ['zh', fullChinese],
 ];
-const keys = Object.keys(messagesEn) as MessageKey[];
+const keys = Object.keys(fullEnglish) as MessageKey[];
 const markers = ['«first»', '«second»'];
 
 /** The text an entry shows, with markers in place of the arguments a template takes. */
@@ -32,16 +38,16 @@ describe('message tables', () => {
   });
 
   it('every template shows each of its arguments, and as often in zh as in en', () => {
-    const templates = keys.filter((key) => typeof messagesEn[key] === 'function');
+    const templates = keys.filter((key) => typeof fullEnglish[key] === 'function');
     expect(templates.length).toBeGreaterThan(0);
     const counts = (table: MessageTable) =>
       Object.fromEntries(templates.map((key) => [key, placeholders(table[key])]));
-    const english = counts(messagesEn);
+    const english = counts(fullEnglish);
     const unshown = templates.filter((key) =>
-      english[key]?.slice(0, (messagesEn[key] as Template).length).includes(0),
+      english[key]?.slice(0, (fullEnglish[key] as Template).length).includes(0),
     );
     expect(unshown).toEqual([]);
-    expect(counts(messagesZh)).toEqual(english);
+    expect(counts(fullChinese)).toEqual(english);
   });
 
   it.each([
@@ -63,7 +69,31 @@ describe('message tables', () => {
     ['en', 'passageContentLength', [512], 'Words: 512'],
     ['zh', 'passageContentLength', [512], '字数: 512'],
   ] as const)('%s %s%j', (language, key, args, expected) => {
-    const entry = (language === 'en' ? messagesEn : messagesZh)[key] as Template;
+    const entry = (language === 'en' ? hostTextsEn : hostTextsZh)[key] as Template;
     expect(entry(...args)).toBe(expected);
+  });
+});
+
+describe('the texts a load waits for', () => {
+  // Every module source that reads texts (it imports the accessor), but tests and the tables themselves.
+  const sources = (folder: string): string[] =>
+    readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) return path.endsWith('intl') ? [] : sources(path);
+      return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$|fixture/.test(entry.name) ? [path] : [];
+    });
+  const code = sources(join(import.meta.dirname, '../..'))
+    .map((file) => readFileSync(file, 'utf8'))
+    .filter((source) => /from '[./]*generated\/l10n'/.test(source))
+    .join('\n');
+
+  it("hold every key the module's code reads, so no screen shows a host text before it follows", () => {
+    const read = Object.keys(hostTextsEn).filter((key) => new RegExp(`\\.\\s*${key}\\b`).test(code));
+    expect(read).toEqual([]);
+  });
+
+  it('split the catalog the same way in both languages', () => {
+    expect(Object.keys(messagesZh).sort()).toEqual(Object.keys(messagesEn).sort());
+    expect(Object.keys(hostTextsZh).sort()).toEqual(Object.keys(hostTextsEn).sort());
   });
 });
