@@ -175,7 +175,12 @@ export function firstFrameShell(): Plugin {
         const appScript = `<script type="module" crossorigin src="${app}"></script>`;
         const styleLink = `<link rel="stylesheet" crossorigin href="${styleSheet}">`;
         const isStyleLink = (line: string) => line.trim() === styleLink;
-        if (!entryStyleSheet || !html.includes(appScript) || !html.split('\n').some(isStyleLink)) {
+        const lines = html.split('\n');
+        if (
+          !entryStyleSheet ||
+          !lines.some((line) => line.trim() === appScript) ||
+          !lines.some(isStyleLink)
+        ) {
           this.warn(
             `index.html does not load ${app} and its style sheet as expected: it starts without a first frame`,
           );
@@ -197,14 +202,14 @@ export function firstFrameShell(): Plugin {
           return;
         }
         // The loader takes the style sheet's place and writes it, with the frame's script, at the end
-        // of the head, where what that script writes begins the body. The page only preloads the
-        // app: the frame's script starts it.
+        // of the head, where what that script writes begins the body. The page does not even preload
+        // the app: the frame's script asks for it as the frame is painted, since a module that came
+        // sooner would be compiled while the frame is laid out, and the screen comes no sooner for it.
         await writeFile(
           page,
           allowed
-            .replace(appScript, `<link rel="modulepreload" crossorigin href="${app}">`)
             .split('\n')
-            .filter((line) => !isStyleLink(line))
+            .filter((line) => !isStyleLink(line) && line.trim() !== appScript)
             .join('\n')
             .replace('</head>', `  <script>${loader}</script>\n  </head>`),
         );

@@ -31,9 +31,9 @@ const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&
 const START_WITHOUT_FRAME_MS = 1000;
 
 /**
- * Writes the route's first frame where the script stands, and starts the app (the module at `app`,
- * which the page preloads) once that frame is painted. No frame when the device's languages cannot
- * be read: the app then starts as the page's own module script would.
+ * Writes the route's first frame where the script stands, and starts the app (the module at `app`)
+ * as that frame is painted. No frame when the device's languages cannot be read: the app then
+ * starts at once.
  */
 export function bootShell(frame: ShellFrame, doc: Document, preferred: unknown, app: string): void {
   const language = shellLanguage(preferred);

@@ -8,7 +8,7 @@
 /** What the page loads, as addresses relative to it. */
 export interface ShellPage {
   styleSheet: string;
-  /** The app's module, which the page preloads. */
+  /** The app's module. */
   app: string;
   /** Route → the script that paints its first frame and then starts the app. */
   frames: Record<string, string>;
