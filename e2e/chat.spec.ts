@@ -447,11 +447,15 @@ test.describe('the reading position while an answer is typed', () => {
 
 test('the hidden voice card is not part of what the chat downloads', async ({ page, open }) => {
   const bodies: Promise<string>[] = [];
+  // What the screen downloaded to show itself; what follows it (the host's texts, when idle) is not
+  // read, since the page may be gone before its body is.
+  let opening = true;
   page.on('response', (response) => {
-    if (/\.(js|css)$/.test(new URL(response.url()).pathname)) bodies.push(response.text());
+    if (opening && /\.(js|css)$/.test(new URL(response.url()).pathname)) bodies.push(response.text());
   });
   await open('/Chat');
   await expect(page.getByRole('button', { name: '发送' })).toBeVisible();
+  opening = false;
   const loaded = await Promise.all(bodies);
   expect(loaded.length).toBeGreaterThan(0);
   expect(loaded.filter((body) => body.includes('spread-layer'))).toEqual([]);
