@@ -27,10 +27,15 @@ const hostBackend = {
 
 // The device's own store is needed only where the host offers none, and its code comes only then.
 let deviceStore: Promise<Backend> | undefined;
-const deviceBackend = (): Promise<Backend> =>
+const device = (): Promise<Backend> =>
   (deviceStore ??= import('./device_secure_storage').then(({ deviceSecureStorage }) =>
     deviceSecureStorage(),
   ));
+const deviceBackend: Backend = {
+  read: async (key) => (await device()).read(key),
+  write: async (key, value) => (await device()).write(key, value),
+  remove: async (key) => (await device()).remove(key),
+};
 
 export class SecureStore {
   // What reads answer: the loaded value or the newest write. A key missing here is not known yet.
@@ -57,7 +62,7 @@ export class SecureStore {
       let value: string | null = null;
       let read = false;
       try {
-        value = await hostBackend.read(key, async () => (await deviceBackend()).read(key));
+        value = await hostBackend.read(key, () => deviceBackend.read(key));
         read = true;
       } catch (error) {
         log(`secure value ${key} could not be read:`, error instanceof Error ? error.name : 'error');
@@ -96,14 +101,12 @@ export class SecureStore {
    */
   write(key: string, value: string): Promise<boolean> {
     return this.change(key, value, () =>
-      hostBackend.write(key, value, async () => (await deviceBackend()).write(key, value)),
+      hostBackend.write(key, value, () => deviceBackend.write(key, value)),
     );
   }
 
   delete(key: string): Promise<boolean> {
-    return this.change(key, null, () =>
-      hostBackend.remove(key, async () => (await deviceBackend()).remove(key)),
-    );
+    return this.change(key, null, () => hostBackend.remove(key, () => deviceBackend.remove(key)));
   }
 
   private change(key: string, value: string | null, work: () => Promise<unknown>): Promise<boolean> {
