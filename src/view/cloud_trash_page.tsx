@@ -14,14 +14,19 @@ const QUESTIONS: Record<TrashAction, string> = {
   delete: '即将把文章永久删除，且该操作不可逆',
 };
 
-// The list shows before any dialog is needed: their code comes with the first tap that asks.
-const tipsDialog = () => import('../widget/tips_dialog').then((module) => module.TipsDialog);
+// The list shows before any dialog is needed: their code comes with the first tap that asks. Null,
+// after a console line, when it cannot be had.
+const tipsDialog = (text: string | null) =>
+  import('../widget/tips_dialog').then(
+    (module) => module.TipsDialog,
+    (error: unknown) => {
+      log('The dialog could not be shown:', error, text);
+      return null;
+    },
+  );
 
 function tellFailure(text: string | null): void {
-  tipsDialog().then(
-    (dialogs) => dialogs.show(S.current.tips, text),
-    (error: unknown) => log('The dialog could not be shown:', error, text),
-  );
+  void tipsDialog(text).then((dialogs) => dialogs?.show(S.current.tips, text));
 }
 
 /**
@@ -30,13 +35,8 @@ function tellFailure(text: string | null): void {
  */
 async function confirmThen(text: string, destructive: boolean, action: () => void): Promise<void> {
   let chosen = false;
-  let TipsDialog: Awaited<ReturnType<typeof tipsDialog>>;
-  try {
-    TipsDialog = await tipsDialog();
-  } catch (error) {
-    log('The dialog could not be shown:', error, text);
-    return;
-  }
+  const TipsDialog = await tipsDialog(text);
+  if (!TipsDialog) return;
   const dialog = TipsDialog.showByChoose(
     text,
     (confirmed) => {
