@@ -1,4 +1,4 @@
-import { currentMessagesLocale } from '../generated/intl/messages_all';
+import { messagesInChinese } from '../generated/intl/messages_all';
 
 // Labels only assistive technology reads (icon buttons); the catalog has no keys for them.
 const labels = {
@@ -17,5 +17,5 @@ export type A11yLabel = keyof typeof labels;
 
 export function a11yLabel(name: A11yLabel): string {
   const [english, chinese] = labels[name];
-  return currentMessagesLocale().toLowerCase().startsWith('zh') ? chinese : english;
+  return messagesInChinese() ? chinese : english;
 }

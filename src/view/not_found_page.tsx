@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { currentMessagesLocale } from '../generated/intl/messages_all';
+import { messagesInChinese } from '../generated/intl/messages_all';
 import { S } from '../generated/l10n';
 import { TitleBar } from '../toolkit/title_bar';
 import { CHINESE } from '../utils/string_utils';
@@ -11,7 +11,7 @@ import './not_found_page.css';
  */
 export function NotFoundPage({ route }: { route: string }): VNode {
   const s = S.of();
-  const chinese = currentMessagesLocale().toLowerCase().startsWith('zh');
+  const chinese = messagesInChinese();
   return (
     <>
       <TitleBar back="module" title={s.pageNotFound} />

@@ -1,4 +1,4 @@
-import { currentMessagesLocale } from '../generated/intl/messages_all';
+import { messagesInChinese } from '../generated/intl/messages_all';
 import { S } from '../generated/l10n';
 import { DialogButton, openDialog } from '../toolkit/dialog';
 import { showMessageBar } from '../toolkit/message_bar';
@@ -23,7 +23,7 @@ const CONTENT_LIMIT = 4000;
 function contentOrFallback(content: string | null | undefined, succeeded: boolean): string {
   if (hasVisibleText(content)) return capped(content, CONTENT_LIMIT);
   if (succeeded) return S.current.requestSucceeded;
-  return currentMessagesLocale().toLowerCase().startsWith('zh') ? missingContent.zh : missingContent.en;
+  return messagesInChinese() ? missingContent.zh : missingContent.en;
 }
 
 export const TipsDialog = {

@@ -61,6 +61,11 @@ export function currentMessagesLocale(): string {
   return currentLocale;
 }
 
+/** Whether the most recent load was of a Chinese locale, for texts the catalog has no key for. */
+export function messagesInChinese(): boolean {
+  return currentLocale.toLowerCase().startsWith('zh');
+}
+
 export function setCurrentMessagesLocale(localeName: string): void {
   currentLocale = localeName;
 }
@@ -101,9 +106,9 @@ function partArrived(kind: 'screens' | 'host', part: Partial<MessageTable>): voi
   for (const listener of partListeners) listener(part);
 }
 
-async function fetchPart<T>(name: string, part: 'screens' | 'host'): Promise<T | undefined> {
+async function fetchPart<T>(name: string, load: (() => Promise<T>) | undefined): Promise<T | undefined> {
   try {
-    return (await builtInTables.get(name)?.[part]()) as T | undefined;
+    return await load?.();
   } catch (error) {
     log(`The "${name}" texts could not be loaded:`, error);
     return undefined;
@@ -111,7 +116,7 @@ async function fetchPart<T>(name: string, part: 'screens' | 'host'): Promise<T |
 }
 
 async function fetchScreenTexts(name: string): Promise<ScreenMessageTable | undefined> {
-  const table = await fetchPart<ScreenMessageTable>(name, 'screens');
+  const table = await fetchPart(name, builtInTables.get(name)?.screens);
   if (table === undefined) return undefined;
   partArrived('screens', table);
   if (hostTextsWanted) void fetchHostTexts(name);
@@ -120,7 +125,7 @@ async function fetchScreenTexts(name: string): Promise<ScreenMessageTable | unde
 
 async function fetchHostTexts(name: string): Promise<void> {
   if (hostTexts.has(name)) return;
-  const texts = await fetchPart<HostMessageTable>(name, 'host');
+  const texts = await fetchPart(name, builtInTables.get(name)?.host);
   if (texts === undefined) return;
   hostTexts.set(name, texts);
   partArrived('host', texts);
