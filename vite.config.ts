@@ -10,7 +10,8 @@ import { firstFrameShell } from './build/first_frame_shell.ts';
 import { firstFrameStyles } from './build/first_frame_styles.ts';
 import { compilePreactIcon } from './build/preact_icon_compiler.ts';
 
-// Scripts and styles from the bundle only (and the engine gate, inline by its hash), pictures from the
+// Scripts and styles from the bundle only (and the engine gate and the first-frame loader, inline by
+// their hashes; build/first_frame_shell.ts adds the loader's), pictures from the
 // bundle and the vendor's static site, connections to any https or loopback address (the user picks
 // the chat endpoint). The dev server injects styles and opens its HMR socket, so development allows
 // those too. The gate follows the policy, first of all scripts.

@@ -1,11 +1,11 @@
 // The engine gate (src/shell/engine_gate.ts) as the inline script that opens every page's head, with
 // the minimum from package.json, and its hash for the page's content security policy.
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { transformWithOxc } from 'vite';
 import { MINIMUM_CHROMIUM } from './engine_target.ts';
+import { inlineScriptSource } from './inline_script.ts';
 
 // A path, not a URL: this also runs in tests whose global URL is a browser's.
 const SOURCE = join(dirname(fileURLToPath(import.meta.url)), '../src/shell/engine_gate.ts');
@@ -29,5 +29,5 @@ export async function engineGateScript(minimum = MINIMUM_CHROMIUM): Promise<Gate
     .filter((line) => line !== '' && !line.startsWith('//') && !/^\/\*.*\*\/$/.test(line))
     .join('\n');
   const code = `(function () {\n${body}\ngateEngine(${minimum}, window, document);\n})();`;
-  return { code, hashSource: `'sha256-${createHash('sha256').update(code).digest('base64')}'` };
+  return { code, hashSource: inlineScriptSource(code) };
 }

@@ -1,7 +1,9 @@
 // Build step: the page paints each route's first frame before any module runs. Once the bundle is
 // written, each route's first frame is rendered from the bundle itself, in both languages, each in
-// a DOM of its own (first_frame_worker.ts). The frames go into one small classic script (src/shell/boot.ts), the last element of index.html's head. Markup and
-// styles are the app's own, so the frame cannot drift from the screen that replaces it.
+// a DOM of its own (first_frame_worker.ts). Each route's frames go into a small classic script of
+// its own (src/shell/boot.ts), which an inline loader at the end of index.html's head writes
+// (src/shell/shell_loader.ts). Markup and styles are the app's own, so the frame cannot drift from
+// the screen that replaces it.
 import { createHash } from 'node:crypto';
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -14,6 +16,7 @@ import type { ShellFrame, ShellLanguage } from '../src/shell/boot.ts';
 import type { ShellPage } from '../src/shell/shell_loader.ts';
 import { BUILD_TARGET } from './engine_target.ts';
 import type { FirstFrameJob, FirstFrameResult } from './first_frame_worker.ts';
+import { inlineScriptSource } from './inline_script.ts';
 import { routeModules, withoutExtension } from './route_modules.ts';
 
 const LANGUAGES: readonly ShellLanguage[] = ['en', 'zh'];
@@ -58,35 +61,27 @@ function render(script: string, job: FirstFrameJob): Promise<FirstFrameResult> {
   });
 }
 
-/** One of the page's own scripts: `file` with its exports as plain functions, then `call`. */
-async function classicScript(file: string, call: string): Promise<string> {
+/**
+ * One of the page's own scripts: `file` with its exports as plain functions, compiled once, and a
+ * maker of the minified script that then makes a call of them.
+ */
+async function classicScripts(file: string): Promise<(call: string) => string> {
   const compiled = await transformWithOxc(await readFile(join(root, file), 'utf8'), file, {
     target: BUILD_TARGET,
   });
-  const source = `(function () {\n${compiled.code.replace(/^export /gm, '')}\n${call}\n})();`;
-  return minifySync('shell.js', source, { compress: { target: BUILD_TARGET } }).code.trim();
+  const functions = compiled.code.replace(/^export /gm, '');
+  return (call) =>
+    minifySync('shell.js', `(function () {\n${functions}\n${call}\n})();`, {
+      compress: { target: BUILD_TARGET },
+    }).code.trim();
 }
-
-/** The script that paints one route's first frame and starts the app. */
-const frameScript = (frame: ShellFrame, app: string) =>
-  classicScript(
-    'src/shell/boot.ts',
-    `bootShell(${JSON.stringify(frame)}, document, navigator.languages, ${JSON.stringify(app)});`,
-  );
-
-/** The page's inline script that loads its style sheet and the route's frame script. */
-const loaderScript = (page: ShellPage) =>
-  classicScript(
-    'src/shell/shell_loader.ts',
-    `loadShell(${JSON.stringify(page)}, document, location.hash, location.search);`,
-  );
 
 const contentName = (prefix: string, code: string) =>
   `assets/${prefix}-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`;
 
 /** The page's policy with one more inline script allowed, by its hash. */
 function allowInlineScript(html: string, code: string): string | null {
-  const hash = `&#39;sha256-${createHash('sha256').update(code).digest('base64')}&#39;`;
+  const hash = inlineScriptSource(code).replace(/'/g, '&#39;');
   const scripts = 'script-src &#39;self&#39;';
   return html.includes(scripts) ? html.replace(scripts, `${scripts} ${hash}`) : null;
 }
@@ -175,27 +170,31 @@ export function firstFrameShell(): Plugin {
         const appScript = `<script type="module" crossorigin src="${app}"></script>`;
         const styleLink = `<link rel="stylesheet" crossorigin href="${styleSheet}">`;
         const isStyleLink = (line: string) => line.trim() === styleLink;
+        const isAppScript = (line: string) => line.trim() === appScript;
         const lines = html.split('\n');
-        if (
-          !entryStyleSheet ||
-          !lines.some((line) => line.trim() === appScript) ||
-          !lines.some(isStyleLink)
-        ) {
+        if (!entryStyleSheet || !lines.some(isAppScript) || !lines.some(isStyleLink)) {
           this.warn(
             `index.html does not load ${app} and its style sheet as expected: it starts without a first frame`,
           );
           return;
         }
         const shellPage: ShellPage = { styleSheet, app, frames: {} };
+        // The script that paints one route's first frame and starts the app.
+        const frameScript = await classicScripts('src/shell/boot.ts');
         for (const route of routes) {
           const frame = frames.get(route);
           if (frame === undefined) continue;
-          const code = await frameScript(frame, app);
+          const code = frameScript(
+            `bootShell(${JSON.stringify(frame)}, document, navigator.languages, ${JSON.stringify(app)});`,
+          );
           const name = contentName(`shell-${route.slice(1).toLowerCase()}`, code);
           await writeFile(join(outDir, name), code);
           shellPage.frames[route] = `./${name}`;
         }
-        const loader = await loaderScript(shellPage);
+        // The page's inline script that loads its style sheet and the route's frame script.
+        const loader = (await classicScripts('src/shell/shell_loader.ts'))(
+          `loadShell(${JSON.stringify(shellPage)}, document, location.hash, location.search);`,
+        );
         const allowed = allowInlineScript(html, loader);
         if (!allowed) {
           this.warn('index.html has no script-src policy to allow the first frame in: it starts without one');
@@ -209,7 +208,7 @@ export function firstFrameShell(): Plugin {
           page,
           allowed
             .split('\n')
-            .filter((line) => !isStyleLink(line) && line.trim() !== appScript)
+            .filter((line) => !isStyleLink(line) && !isAppScript(line))
             .join('\n')
             .replace('</head>', `  <script>${loader}</script>\n  </head>`),
         );
