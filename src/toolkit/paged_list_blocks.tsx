@@ -161,7 +161,7 @@ interface BlockProps<T extends object> {
 }
 
 /** Props compared by identity; `skip` names those a component compares in its own way. */
-function changed<P extends object>(next: P, current: P, skip: readonly (keyof P)[] = []): boolean {
+export function changed<P extends object>(next: P, current: P, skip: readonly (keyof P)[] = []): boolean {
   for (const key in next) if (!skip.includes(key) && next[key] !== current[key]) return true;
   return false;
 }

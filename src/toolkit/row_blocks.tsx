@@ -1,6 +1,6 @@
 import { Component, type ComponentChildren, type RefObject, type VNode } from 'preact';
 import { useEffect, useMemo, useRef } from 'preact/hooks';
-import { useFilling } from './paged_list_blocks';
+import { changed, useFilling } from './paged_list_blocks';
 import { EntryElements, type Geometry } from './paged_list_geometry';
 import './row_blocks.css';
 
@@ -108,14 +108,8 @@ interface RowBlockProps<T> {
 /** One block; it renders again only when it is filled or its rows change, never as others fill. */
 class RowBlockView<T> extends Component<RowBlockProps<T>> {
   override shouldComponentUpdate(next: RowBlockProps<T>): boolean {
-    const current = this.props;
-    return (
-      next.items !== current.items ||
-      next.filled !== current.filled ||
-      next.size !== current.size ||
-      next.renderRow !== current.renderRow ||
-      next.rowHeight !== current.rowHeight
-    );
+    // Where a block starts follows from its rows, and the first frame's drawing matters only then.
+    return changed(next, this.props, ['start', 'first']);
   }
 
   override render(): VNode {
