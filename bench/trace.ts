@@ -12,6 +12,16 @@ export const TIMELINE_CATEGORIES = [
   'blink.user_timing',
 ];
 
+/**
+ * Only the tasks and the page's marks. The timeline's layout event counts every layout object of the
+ * page at each layout it records, a cost that grows with the page and would be charged to it: a
+ * comparison of two pages of different sizes is measured under these.
+ */
+export const TASK_CATEGORIES = ['__metadata', 'toplevel', 'blink.user_timing'];
+
+// A task as the timeline names it, and as the scheduler does.
+const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
 export interface TraceEvent {
   name: string;
   cat: string;
@@ -71,9 +81,10 @@ export async function traced<T>(
   browser: Browser,
   label: string,
   action: () => Promise<T>,
+  categories: readonly string[] = TIMELINE_CATEGORIES,
 ): Promise<{ value: T; events: TraceEvent[] }> {
   // The browser's own session rather than a page's: the trace is to hold every renderer.
-  await browser.startTracing(undefined, { categories: TIMELINE_CATEGORIES });
+  await browser.startTracing(undefined, { categories: [...categories] });
   let value: T;
   try {
     value = await action();
@@ -161,7 +172,7 @@ export function mainThreadCost(
   );
   for (const task of tasks) charge(task, 'other', byKind);
   const durations = tasks
-    .filter((task) => task.name === 'RunTask')
+    .filter((task) => TASK_NAMES.has(task.name))
     .map((task) => (task.end - task.start) / 1000)
     .sort((a, b) => b - a);
   for (const kind of Object.keys(byKind) as CostKind[]) byKind[kind] /= 1000;

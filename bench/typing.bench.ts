@@ -1,11 +1,12 @@
 // What one typing step of an answer costs on the main thread at 4x CPU, on a 390 by 844 screen at
-// device scale 3, with 3 and with 300 messages in the conversation, from a trace: script, style,
-// layout, prepaint and paint per step, and the longest task. The conversations are seeded through
-// the composer with no back end configured (each question is answered at once, without typing);
-// then the vendor service is configured and one question is answered with a long text, typed one
-// code point per step. Both conversations type their answers at the same time, each in a context
-// (and so a renderer) of its own, under one trace: load on the machine falls on both alike, and
-// the ratio of the two does not swing with it. Three such rounds are pooled.
+// device scale 3, with 3 and with 300 messages in the conversation, from a trace: the time per step
+// and the longest task. The conversations are seeded through the composer with no back end
+// configured (each question is answered at once, without typing); then the vendor service is
+// configured and one question is answered with a long text, typed one code point per step. Both
+// conversations type their answers at the same time, each in a context (and so a renderer) of its
+// own, under one trace: load on the machine falls on both alike, and the ratio of the two does not
+// swing with it. Those rounds record tasks only; one more round under the timeline splits the time
+// into script, style, layout, prepaint and paint.
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { HostDouble } from '../e2e/host_double';
 import type { BenchContext, BenchResult, Measurement } from './bench_context';
@@ -15,6 +16,8 @@ import {
   findMark,
   type MainThreadCost,
   mainThreadCost,
+  TASK_CATEGORIES,
+  TIMELINE_CATEGORIES,
   type TraceEvent,
   tasksOver,
   traced,
@@ -29,10 +32,11 @@ const TASK_TARGET_MS = 16;
 const SHORT = 3;
 const LONG = 300;
 /**
- * Each round a fresh pair of pages. Within one window a page's cost still wanders by 5% or more on
- * its own, which the other page does not share; pooling the rounds narrows that.
+ * Each round a fresh pair of pages. Within one window a page's cost still wanders on its own, which
+ * the other page does not share: one round's ratio can land anywhere from 0.8 to 1.4. Pooling the
+ * rounds narrows that.
  */
-const ROUNDS = 3;
+const ROUNDS = 8;
 
 interface TypingWindow {
   /** Code units typed between the two marks. */
@@ -184,11 +188,12 @@ function overlap(a: Typing, b: Typing): number {
   return Math.max(0, shared) / Math.min(a.to - a.from, b.to - b.from);
 }
 
-/** Both conversations typing their answers at once, at 4x each, under one trace. */
+/** Both conversations typing their answers at once, at 4x each, under one trace of `categories`. */
 async function measureTogether(
   context: BenchContext,
   user: DemoUser,
-  round: number,
+  label: string,
+  categories: readonly string[],
 ): Promise<{ short: Typing; long: Typing }> {
   const opened: BrowserContext[] = [];
   const open = async () => {
@@ -206,8 +211,11 @@ async function measureTogether(
     for (const { session } of [shortChat, longChat]) {
       await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     }
-    const { value, events } = await traced(context.browser, `typing-${round}`, () =>
-      Promise.all([typeAnswer(shortChat.page, 'short'), typeAnswer(longChat.page, 'long')]),
+    const { value, events } = await traced(
+      context.browser,
+      label,
+      () => Promise.all([typeAnswer(shortChat.page, 'short'), typeAnswer(longChat.page, 'long')]),
+      categories,
     );
     const short = await typingIn(events, shortChat.page, 'short', value[0]);
     const long = await typingIn(events, longChat.page, 'long', value[1]);
@@ -246,18 +254,25 @@ export async function run(context: BenchContext): Promise<BenchResult> {
     headers: { 'content-type': 'application/json' },
   });
   const rounds: { short: Typing; long: Typing }[] = [];
-  for (let round = 1; round <= ROUNDS; round++) rounds.push(await measureTogether(context, user, round));
+  for (let round = 1; round <= ROUNDS; round++) {
+    rounds.push(await measureTogether(context, user, `typing-${round}`, TASK_CATEGORIES));
+  }
+  const split = await measureTogether(context, user, 'typing-timeline', TIMELINE_CATEGORIES);
   const short = pooled(rounds.map((round) => round.short));
   const long = pooled(rounds.map((round) => round.long));
   const ratio = perStep(long) / perStep(short);
   const roundRatios = rounds.map((round) => (perStep(round.long) / perStep(round.short)).toFixed(2));
   const shared = Math.min(...rounds.map((round) => overlap(round.short, round.long)));
   const over = (typing: Pooled) => tasksOver(typing.cost, TASK_TARGET_MS);
-  const measurements: Measurement[] = [short, long].map((typing) => ({
+  const underTimeline: [Pooled, Typing][] = [
+    [short, split.short],
+    [long, split.long],
+  ];
+  const measurements: Measurement[] = underTimeline.map(([typing, timeline]) => ({
     name: `typing step at ${CPU_RATE}x, ${typing.messages} messages: main-thread time`,
     value: perStep(typing),
     unit: 'ms/step',
-    note: `${describeKinds(typing.cost, typing.steps)}; ${typing.steps} steps`,
+    note: `${typing.steps} steps; under the timeline ${describeKinds(timeline.cost, timeline.steps)}`,
   }));
   measurements.push({
     name: `typing step: ${LONG} messages ÷ ${SHORT} messages`,
