@@ -63,7 +63,7 @@ for (const { route, zh } of routes) {
     await expect(shell).toHaveAttribute('inert', '');
     // Light, in the device's language, and nothing a screen reader would read.
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
-    await expect(page.locator('html')).toHaveAttribute('lang', 'zh');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
     await expect(page.getByRole('heading')).toHaveCount(0);
 
     release();

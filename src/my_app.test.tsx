@@ -86,6 +86,8 @@ it('follows a change of the device language once its texts are in', async () => 
   await act(() => renderApp(start));
   const title = () => container.querySelector('h1')?.textContent;
   expect(title()).toBe('密码重置');
+  // Tagged as the Chinese texts on every screen are.
+  expect(document.documentElement.lang).toBe('zh-CN');
 
   languages.mockReturnValue(['fr', 'en']);
   window.dispatchEvent(new Event('languagechange'));

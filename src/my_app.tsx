@@ -7,6 +7,7 @@ import { PageStack } from './toolkit/navigator';
 import { OverlayHost } from './toolkit/overlay';
 import { applyThemeOverlayStyle } from './toolkit/system_ui';
 import { Consumer } from './utils/state_manager';
+import { pageLanguage } from './utils/string_utils';
 import { UiUtils } from './utils/ui_utils';
 import { NotFoundPage } from './view/not_found_page';
 import { StateViewModel, type ThemeMode } from './viewModel/state_view_model';
@@ -80,7 +81,7 @@ export function QuillaryApp({ themeMode, start }: { themeMode: ThemeMode; start:
     applyThemeOverlayStyle(themeMode === 'dark');
   }, [themeMode]);
   useLayoutEffect(() => {
-    document.documentElement.lang = locale.languageCode;
+    document.documentElement.lang = pageLanguage(locale.languageCode);
   }, [locale]);
 
   return (

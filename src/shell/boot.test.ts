@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resolveLocale } from '../generated/l10n';
+import { pageLanguage } from '../utils/string_utils';
 import { bootShell, type ShellFrame, shellLanguage } from './boot';
 
 describe('the shell picks the language the app will show', () => {
@@ -72,7 +73,7 @@ describe('bootShell', () => {
     expect(shell?.getAttribute('aria-hidden')).toBe('true');
     expect(shell?.hasAttribute('inert')).toBe(true);
     expect(shell?.textContent).toBe('我的笺点');
-    expect(document.documentElement.lang).toBe('zh');
+    expect(document.documentElement.lang).toBe(pageLanguage('zh'));
     // The page's policy refuses style attributes in markup; the shell sets them through the DOM.
     expect(shell?.querySelector('h1')?.style.background).toBe('var(--bar)');
   });

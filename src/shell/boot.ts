@@ -25,6 +25,10 @@ export function shellLanguage(preferred: unknown): ShellLanguage | null {
   return 'en';
 }
 
+// The page's language as the app tags it (utils/string_utils.ts pageLanguage): its Chinese is
+// Simplified, tagged as the texts the product writes in Chinese on any device are.
+const PAGE_LANGUAGE: Record<ShellLanguage, string> = { en: 'en', zh: 'zh-CN' };
+
 const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 // A page that is not shown gets no frames: the app then starts after this long all the same.
@@ -41,7 +45,7 @@ export function bootShell(frame: ShellFrame, doc: Document, preferred: unknown, 
     doc.write(`<script type="module" crossorigin src="${attribute(app)}"></script>`);
     return;
   }
-  doc.documentElement.lang = language;
+  doc.documentElement.lang = PAGE_LANGUAGE[language];
   // Hidden from assistive technology and from taps: the app's own screen replaces it.
   const html = typeof frame === 'string' ? frame : frame[language];
   doc.write(`<div id="shell" aria-hidden="true" inert>${html}</div>`);

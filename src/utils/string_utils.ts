@@ -33,6 +33,14 @@ export function hasVisibleText(text: string | null | undefined): text is string 
  */
 export const CHINESE = 'zh-CN';
 
+/**
+ * The language tag of a page in the language `languageCode`: Chinese is tagged as the texts marked
+ * with CHINESE are, so that the page and those texts share one language, and one font fallback.
+ */
+export function pageLanguage(languageCode: string): string {
+  return languageCode === 'zh' ? CHINESE : languageCode;
+}
+
 const HAN = /\p{Script=Han}/u;
 
 /**
