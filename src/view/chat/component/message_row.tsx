@@ -12,7 +12,9 @@ function AssistantAvatar(): VNode {
   const [failed, setFailed] = useState(false);
   return (
     <span class="chat-avatar chat-avatar-assistant" aria-hidden="true">
-      <span class="chat-avatar-fallback">笺</span>
+      <span class="chat-avatar-fallback" lang={CHINESE}>
+        笺
+      </span>
       {!failed && (
         <img
           class="chat-avatar-picture"
