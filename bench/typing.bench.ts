@@ -33,7 +33,7 @@ const SHORT = 3;
 const LONG = 300;
 /**
  * Each round a fresh pair of pages. Within one window a page's cost still wanders on its own, which
- * the other page does not share: one round's ratio can land anywhere from 0.7 to 1.6. Pooling the
+ * the other page does not share: one round's ratio can land anywhere from 0.6 to 1.6. Pooling the
  * rounds narrows that.
  */
 const ROUNDS = 8;
