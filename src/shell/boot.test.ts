@@ -90,14 +90,18 @@ describe('bootShell', () => {
     expect(picture?.style.visibility).toBe('hidden');
   });
 
-  it("starts the app once the frame's first callback has run, not before, and only once", () => {
+  it("starts the app in a task after the frame's first callback, not before, and only once", () => {
     bootShell(chat, doc, ['en'], APP);
-    expect(appScripts()).toEqual([]);
+    expect(timer).toHaveBeenCalledWith(expect.any(Function), 1000);
+    const fallback = timer.mock.calls[0]?.[0];
     frame.mock.calls[0]?.[0](0);
+    // Not within the callback: the frame is painted before the app's request starts.
+    expect(appScripts()).toEqual([]);
+    expect(timer).toHaveBeenLastCalledWith(expect.any(Function), 0);
+    timer.mock.lastCall?.[0]();
     expect(appScripts()).toEqual([{ src: APP, crossOrigin: 'anonymous' }]);
     // The fallback for a page that is not shown finds the app started.
-    expect(timer).toHaveBeenCalledWith(expect.any(Function), 1000);
-    timer.mock.calls[0]?.[0]();
+    fallback?.();
     expect(appScripts()).toHaveLength(1);
   });
 

@@ -71,11 +71,13 @@ export function bootShell(frame: ShellFrame, doc: Document, preferred: unknown, 
     doc.head.append(script);
   };
   // The first frame's callback runs once the style sheets are in, just before that frame is laid
-  // out and painted: a list the app starts at its end starts there in the shell too, and the app's
-  // module, added here, runs in a task after that paint.
-  doc.defaultView?.requestAnimationFrame(() => {
+  // out and painted: a list the app starts at its end starts there in the shell too. The app's
+  // module is asked for in a task after that paint: adding it here, before the paint, held the
+  // frame back by as long as starting its request takes.
+  const view = doc.defaultView;
+  view?.requestAnimationFrame(() => {
     for (const list of atEnd) list.scrollTop = list.scrollHeight;
-    startApp();
+    view.setTimeout(startApp, 0);
   });
-  doc.defaultView?.setTimeout(startApp, START_WITHOUT_FRAME_MS);
+  view?.setTimeout(startApp, START_WITHOUT_FRAME_MS);
 }
