@@ -72,8 +72,8 @@ export function bootShell(frame: ShellFrame, doc: Document, preferred: unknown, 
   };
   // The first frame's callback runs once the style sheets are in, just before that frame is laid
   // out and painted: a list the app starts at its end starts there in the shell too. The app's
-  // module is asked for in a task after that paint: adding it here, before the paint, held the
-  // frame back by as long as starting its request takes.
+  // module is asked for in a task after that paint, so that starting its request does not hold the
+  // frame back.
   const view = doc.defaultView;
   view?.requestAnimationFrame(() => {
     for (const list of atEnd) list.scrollTop = list.scrollHeight;
